@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+import { MyApp, prepareProcess } from './src/main';
+
+prepareProcess();
+registerRootComponent(MyApp);

@@ -1,0 +1,83 @@
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { startupConfigError } from './config';
+import { DatePickerHost } from './platform/date_picker';
+import { DialogHost } from './platform/dialogs';
+import { NavigatorHost } from './platform/navigation';
+import { SnackBarHost } from './platform/snack_bar';
+import { Colors, theme } from './platform/theme';
+import { type RouteName, screens } from './screens/registry';
+import { AuthService } from './services/auth_service';
+
+export const APP_TITLE = 'Tinggira';
+
+/** The interface language is fixed to Indonesian, whatever the device is set to. */
+export const APP_LOCALE = 'id-ID';
+export const SUPPORTED_LOCALES = ['id-ID', 'en-US'] as const;
+
+type FirstScreen = { kind: 'loading' } | { kind: 'screen'; name: RouteName };
+
+function LoadingScreen() {
+  return (
+    <View style={styles.loading} accessibilityLabel="Memuat">
+      <ActivityIndicator size="large" color={Colors.blue} />
+    </View>
+  );
+}
+
+function ConfigErrorScreen({ message }: { message: string }) {
+  return (
+    <View style={styles.loading}>
+      <Text style={styles.configError}>{message}</Text>
+    </View>
+  );
+}
+
+export function MyApp() {
+  // _MyAppState: the first screen, replaced exactly once by _checkLoginStatus.
+  const [firstScreen, setFirstScreen] = useState<FirstScreen>({ kind: 'loading' });
+
+  useEffect(() => {
+    const _checkLoginStatus = async () => {
+      const token = await new AuthService().getToken();
+      setFirstScreen({ kind: 'screen', name: token == null ? 'LoginScreen' : 'HomeScreen' });
+    };
+    void _checkLoginStatus();
+  }, []);
+
+  const configError = startupConfigError();
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <SafeAreaView style={styles.window} edges={['top', 'bottom']}>
+          {configError ? (
+            <ConfigErrorScreen message={configError.message} />
+          ) : firstScreen.kind === 'loading' ? (
+            <LoadingScreen />
+          ) : (
+            <NavigatorHost registry={screens} initial={{ name: firstScreen.name, params: {} }} />
+          )}
+          <SnackBarHost />
+          <DialogHost />
+          <DatePickerHost />
+        </SafeAreaView>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Process set-up that must happen before the first frame. */
+export function prepareProcess(): void {
+  if (Platform.OS === 'web' && typeof document !== 'undefined') {
+    document.title = APP_TITLE;
+    document.documentElement.lang = 'id';
+  }
+}
+
+const styles = StyleSheet.create({
+  window: { flex: 1, backgroundColor: Colors.white },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.white },
+  configError: { color: Colors.red700, padding: 24, fontSize: 16, textAlign: 'center' },
+});

@@ -1,0 +1,66 @@
+import React, { useEffect, useState } from 'react';
+import { DatePickerModal, id as idTranslation, registerTranslation } from 'react-native-paper-dates';
+
+registerTranslation('id', idTranslation);
+
+export interface PickDateOptions {
+  initialDate: Date;
+  firstDate: Date;
+  lastDate: Date;
+}
+
+interface Pending extends PickDateOptions {
+  resolve: (date: Date | undefined) => void;
+}
+
+let pending: Pending | undefined;
+const listeners = new Set<(p: Pending | undefined) => void>();
+
+function setPending(next: Pending | undefined) {
+  pending = next;
+  for (const l of listeners) l(next);
+}
+
+function startOfDay(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+/**
+ * Opens the date picker (Indonesian texts and month names). Resolves with the chosen date at
+ * local midnight, or undefined when cancelled. Dates outside first..last cannot be chosen.
+ */
+export function pickDate(options: PickDateOptions): Promise<Date | undefined> {
+  pending?.resolve(undefined);
+  return new Promise((resolve) => setPending({ ...options, resolve }));
+}
+
+function finish(date: Date | undefined) {
+  const current = pending;
+  setPending(undefined);
+  current?.resolve(date === undefined ? undefined : startOfDay(date));
+}
+
+/** Rendered once at the root, inside the Paper provider. */
+export function DatePickerHost() {
+  const [current, setCurrent] = useState<Pending | undefined>(pending);
+  useEffect(() => {
+    listeners.add(setCurrent);
+    return () => {
+      listeners.delete(setCurrent);
+    };
+  }, []);
+  if (!current) return null;
+  return (
+    <DatePickerModal
+      locale="id"
+      mode="single"
+      visible
+      date={current.initialDate}
+      validRange={{ startDate: startOfDay(current.firstDate), endDate: startOfDay(current.lastDate) }}
+      startYear={current.firstDate.getFullYear()}
+      endYear={current.lastDate.getFullYear()}
+      onDismiss={() => finish(undefined)}
+      onConfirm={({ date }) => finish(date)}
+    />
+  );
+}

@@ -1,0 +1,82 @@
+import React, { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Colors } from './theme';
+
+export interface ConfirmDialogOptions {
+  title: string;
+  content: string;
+  /** Text button that answers false. */
+  cancelLabel: string;
+  /** Filled button that answers true. */
+  confirmLabel: string;
+  /** Background of the confirm button (white label on it). */
+  confirmColor?: string;
+}
+
+interface Pending extends ConfirmDialogOptions {
+  resolve: (answer: boolean | undefined) => void;
+}
+
+let pending: Pending | undefined;
+const listeners = new Set<(p: Pending | undefined) => void>();
+
+function setPending(next: Pending | undefined) {
+  pending = next;
+  for (const l of listeners) l(next);
+}
+
+/**
+ * Shows a confirmation dialog. Resolves true (confirm), false (cancel), or undefined when it is
+ * dismissed another way (back, tap outside).
+ */
+export function showConfirmDialog(options: ConfirmDialogOptions): Promise<boolean | undefined> {
+  pending?.resolve(undefined);
+  return new Promise((resolve) => setPending({ ...options, resolve }));
+}
+
+function answer(value: boolean | undefined) {
+  const current = pending;
+  setPending(undefined);
+  current?.resolve(value);
+}
+
+/** Rendered once at the root, inside the Paper provider. */
+export function DialogHost() {
+  const [current, setCurrent] = useState<Pending | undefined>(pending);
+  useEffect(() => {
+    listeners.add(setCurrent);
+    return () => {
+      listeners.delete(setCurrent);
+    };
+  }, []);
+  return (
+    <Portal>
+      <Dialog visible={current !== undefined} onDismiss={() => answer(undefined)} style={styles.dialog}>
+        {current && (
+          <>
+            <Dialog.Title>{current.title}</Dialog.Title>
+            <Dialog.Content>
+              <Text variant="bodyMedium">{current.content}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => answer(false)}>{current.cancelLabel}</Button>
+              <Button
+                mode="contained"
+                buttonColor={current.confirmColor ?? Colors.blue}
+                textColor={Colors.white}
+                onPress={() => answer(true)}
+              >
+                {current.confirmLabel}
+              </Button>
+            </Dialog.Actions>
+          </>
+        )}
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: Colors.white },
+});

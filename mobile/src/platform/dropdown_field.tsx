@@ -1,0 +1,111 @@
+import React, { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Dialog, HelperText, Portal, Text, TouchableRipple } from 'react-native-paper';
+import type { Form } from './form';
+import { Icon } from './icons';
+import { Colors } from './theme';
+
+/**
+ * A drop-down form field: shows the chosen option (or nothing) and opens the list of options.
+ * Its accessible name is its label; each option is a button named by its text.
+ */
+export function DropdownField({
+  label,
+  value,
+  options,
+  onChange,
+  form,
+  name,
+  validator,
+  leadingIcon,
+  leadingIconColor = Colors.grey700,
+}: {
+  label: string;
+  value: string | undefined;
+  options: readonly string[];
+  onChange: (value: string) => void;
+  form?: Form;
+  name?: string;
+  validator?: (value: string | undefined) => string | undefined;
+  leadingIcon?: string;
+  leadingIconColor?: string;
+}) {
+  const [open, setOpen] = useState(false);
+  const key = name ?? label;
+  if (form) form.register(key, () => validator?.(value));
+  const error = form?.errorOf(key);
+  const borderColor = error !== undefined ? Colors.red700 : open ? Colors.blue : Colors.blue200;
+  return (
+    <View style={styles.field}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityValue={value !== undefined ? { text: value } : undefined}
+        onPress={() => setOpen(true)}
+        style={[styles.box, { borderColor, borderWidth: open ? 2 : 1 }]}
+      >
+        {leadingIcon && (
+          <View style={styles.leading}>
+            <Icon name={leadingIcon} color={leadingIconColor} />
+          </View>
+        )}
+        <View style={styles.texts}>
+          <Text style={[styles.label, value === undefined && styles.labelEmpty]}>{label}</Text>
+          {value !== undefined && <Text style={styles.value}>{value}</Text>}
+        </View>
+        <Icon name="arrow_drop_down" color={Colors.grey700} />
+      </Pressable>
+      {error !== undefined && (
+        <HelperText type="error" visible>
+          {error}
+        </HelperText>
+      )}
+      <Portal>
+        <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
+          <Dialog.Title>{label}</Dialog.Title>
+          <Dialog.ScrollArea style={styles.scrollArea}>
+            <ScrollView>
+              {options.map((option) => (
+                <TouchableRipple
+                  key={option}
+                  accessibilityRole="button"
+                  accessibilityLabel={option}
+                  accessibilityState={{ selected: option === value }}
+                  onPress={() => {
+                    setOpen(false);
+                    onChange(option);
+                  }}
+                  style={styles.option}
+                >
+                  <Text style={[styles.optionText, option === value && styles.optionSelected]}>{option}</Text>
+                </TouchableRipple>
+              ))}
+            </ScrollView>
+          </Dialog.ScrollArea>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 16 },
+  box: {
+    minHeight: 56,
+    borderRadius: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    backgroundColor: Colors.white,
+  },
+  leading: { marginRight: 12 },
+  texts: { flex: 1, paddingVertical: 6 },
+  label: { color: Colors.blue, fontSize: 12 },
+  labelEmpty: { fontSize: 16 },
+  value: { color: Colors.black87, fontSize: 16, marginTop: 2 },
+  dialog: { backgroundColor: Colors.white, maxHeight: '80%' },
+  scrollArea: { paddingHorizontal: 0 },
+  option: { paddingVertical: 14, paddingHorizontal: 24 },
+  optionText: { fontSize: 16, color: Colors.black87 },
+  optionSelected: { color: Colors.blue, fontWeight: 'bold' },
+});

@@ -1,0 +1,140 @@
+import React, { useCallback, useMemo, useRef, useState } from 'react';
+import { type KeyboardTypeOptions, StyleSheet, View } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+import { paperIcon } from './icons';
+import { Colors, textFieldTheme } from './theme';
+
+export type Validator = (value: string) => string | undefined;
+
+/**
+ * A form runs its fields' validators only when asked (the form's button), and shows each
+ * message under its field until the next run.
+ */
+export interface Form {
+  validate(): boolean;
+  errorOf(name: string): string | undefined;
+  register(name: string, run: () => string | undefined): void;
+  unregister(name: string): void;
+}
+
+export function useForm(): Form {
+  const runners = useRef(new Map<string, () => string | undefined>());
+  const [errors, setErrors] = useState<Map<string, string>>(new Map());
+  const validate = useCallback(() => {
+    const next = new Map<string, string>();
+    for (const [name, run] of runners.current) {
+      const message = run();
+      if (message !== undefined) next.set(name, message);
+    }
+    setErrors(next);
+    return next.size === 0;
+  }, []);
+  return useMemo(
+    () => ({
+      validate,
+      errorOf: (name: string) => errors.get(name),
+      register: (name: string, run: () => string | undefined) => {
+        runners.current.set(name, run);
+      },
+      unregister: (name: string) => {
+        runners.current.delete(name);
+      },
+    }),
+    [validate, errors],
+  );
+}
+
+export interface TextFieldProps {
+  label: string;
+  value: string;
+  onChangeText?: (text: string) => void;
+  form?: Form;
+  /** Key in the form; defaults to the label. */
+  name?: string;
+  validator?: Validator;
+  /** Material icon name, e.g. `phone`, `lock_reset`. */
+  leadingIcon?: string;
+  leadingIconColor?: string;
+  /** Trailing control, e.g. a visibility toggle built with TextFieldIcon. */
+  trailing?: React.ReactNode;
+  secureTextEntry?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  multiline?: boolean;
+  readOnly?: boolean;
+  hint?: string;
+  testID?: string;
+}
+
+/** Outlined text field whose accessible name is its visible label. */
+export function TextField({
+  label,
+  value,
+  onChangeText,
+  form,
+  name,
+  validator,
+  leadingIcon,
+  leadingIconColor,
+  trailing,
+  secureTextEntry,
+  keyboardType,
+  multiline,
+  readOnly,
+  hint,
+  testID,
+}: TextFieldProps) {
+  const key = name ?? label;
+  if (form) form.register(key, () => validator?.(value));
+  const error = form?.errorOf(key);
+  return (
+    <View style={styles.field}>
+      <TextInput
+        mode="outlined"
+        label={label}
+        value={value}
+        onChangeText={onChangeText}
+        editable={!readOnly}
+        secureTextEntry={secureTextEntry}
+        keyboardType={keyboardType}
+        multiline={multiline}
+        placeholder={hint}
+        error={error !== undefined}
+        theme={textFieldTheme}
+        outlineColor={Colors.blue200}
+        activeOutlineColor={Colors.blue}
+        outlineStyle={styles.outline}
+        left={leadingIcon ? <TextInput.Icon icon={paperIcon(leadingIcon)} color={leadingIconColor} /> : undefined}
+        right={trailing}
+        accessibilityLabel={label}
+        testID={testID}
+      />
+      {error !== undefined && (
+        <HelperText type="error" visible>
+          {error}
+        </HelperText>
+      )}
+    </View>
+  );
+}
+
+/** A trailing icon button inside a text field, named by its tooltip. */
+export function TextFieldIcon({
+  icon,
+  tooltip,
+  onPress,
+  color = Colors.blue,
+}: {
+  icon: string;
+  tooltip: string;
+  onPress: () => void;
+  color?: string;
+}) {
+  return (
+    <TextInput.Icon icon={paperIcon(icon)} color={color} onPress={onPress} accessibilityLabel={tooltip} forceTextInputFocus={false} />
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 16 },
+  outline: { borderRadius: 10 },
+});

@@ -1,0 +1,152 @@
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import type { RouteName, RouteParams, ScreenRegistry } from '../screens/registry';
+
+/**
+ * A stack of screens with results. Screens below the top stay mounted (their state survives
+ * while another screen is on top) and are hidden; there are no transition animations, which
+ * keeps cheap phones responsive and makes every step observable at once.
+ */
+export interface Navigator {
+  /** Opens a screen on top; resolves with its result when it closes (undefined if closed by back). */
+  push<R extends RouteName>(name: R, params: RouteParams[R]): Promise<unknown>;
+  /** Closes the calling screen with an optional result. */
+  pop(result?: unknown): void;
+  /** Replaces the calling screen with a new one. */
+  replace<R extends RouteName>(name: R, params: RouteParams[R]): void;
+  /** Clears the whole stack down to one new screen. */
+  clearTo<R extends RouteName>(name: R, params: RouteParams[R]): void;
+  /** Whether the calling screen has a screen below it. */
+  canPop(): boolean;
+}
+
+interface Entry {
+  key: number;
+  name: RouteName;
+  params: object;
+  resolve?: (result: unknown) => void;
+  result?: unknown;
+}
+
+interface StackApi {
+  push(fromKey: number, name: RouteName, params: object): Promise<unknown>;
+  pop(fromKey: number, result: unknown): void;
+  replace(fromKey: number, name: RouteName, params: object): void;
+  clearTo(name: RouteName, params: object): void;
+  indexOf(key: number): number;
+}
+
+const StackContext = createContext<StackApi | null>(null);
+const EntryContext = createContext<number>(-1);
+
+let nextKey = 1;
+
+function settle(entry: Entry): void {
+  const resolve = entry.resolve;
+  entry.resolve = undefined;
+  resolve?.(entry.result);
+}
+
+export function NavigatorHost({
+  registry,
+  initial,
+}: {
+  registry: ScreenRegistry;
+  initial: { name: RouteName; params: object };
+}) {
+  const [stack, setStack] = useState<Entry[]>(() => [{ key: nextKey++, ...initial }]);
+  const stackRef = useRef(stack);
+  stackRef.current = stack;
+
+  const update = useCallback((next: Entry[], removed: Entry[]) => {
+    stackRef.current = next;
+    setStack(next);
+    // The awaiting screen gets its result after the stack has changed, as with a real pop.
+    for (const entry of removed) settle(entry);
+  }, []);
+
+  const api = useMemo<StackApi>(
+    () => ({
+      push(fromKey, name, params) {
+        return new Promise((resolve) => {
+          const current = stackRef.current;
+          if (current.findIndex((e) => e.key === fromKey) < 0) return resolve(undefined);
+          update([...current, { key: nextKey++, name, params, resolve }], []);
+        });
+      },
+      pop(fromKey, result) {
+        const current = stackRef.current;
+        const index = current.findIndex((e) => e.key === fromKey);
+        if (index < 0 || current.length === 1) return;
+        const removed = current.slice(index);
+        removed[0].result = result;
+        update(current.slice(0, index), removed);
+      },
+      replace(fromKey, name, params) {
+        const current = stackRef.current;
+        const index = current.findIndex((e) => e.key === fromKey);
+        if (index < 0) return;
+        const removed = current.slice(index);
+        update([...current.slice(0, index), { key: nextKey++, name, params }], removed);
+      },
+      clearTo(name, params) {
+        update([{ key: nextKey++, name, params }], stackRef.current);
+      },
+      indexOf(key) {
+        return stackRef.current.findIndex((e) => e.key === key);
+      },
+    }),
+    [update],
+  );
+
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      const current = stackRef.current;
+      if (current.length <= 1) return false;
+      api.pop(current[current.length - 1].key, undefined);
+      return true;
+    });
+    return () => sub.remove();
+  }, [api]);
+
+  return (
+    <StackContext.Provider value={api}>
+      {stack.map((entry, i) => {
+        const Screen = registry[entry.name] as React.ComponentType<object>;
+        const isTop = i === stack.length - 1;
+        return (
+          <EntryContext.Provider key={entry.key} value={entry.key}>
+            <View
+              style={[StyleSheet.absoluteFill, !isTop && styles.hidden]}
+              importantForAccessibility={isTop ? 'auto' : 'no-hide-descendants'}
+              accessibilityElementsHidden={!isTop}
+            >
+              <Screen {...entry.params} />
+            </View>
+          </EntryContext.Provider>
+        );
+      })}
+    </StackContext.Provider>
+  );
+}
+
+/** The navigator as seen from the calling screen (or from a tab inside it). */
+export function useNavigator(): Navigator {
+  const api = useContext(StackContext);
+  const key = useContext(EntryContext);
+  if (!api) throw new Error('useNavigator must be used inside NavigatorHost');
+  return useMemo<Navigator>(
+    () => ({
+      push: (name, params) => api.push(key, name, params as object),
+      pop: (result) => api.pop(key, result),
+      replace: (name, params) => api.replace(key, name, params as object),
+      clearTo: (name, params) => api.clearTo(name, params as object),
+      canPop: () => api.indexOf(key) > 0,
+    }),
+    [api, key],
+  );
+}
+
+const styles = StyleSheet.create({
+  hidden: { display: 'none' },
+});

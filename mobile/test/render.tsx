@@ -1,0 +1,36 @@
+import { render, type RenderResult } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { DatePickerHost } from '../src/platform/date_picker';
+import { DialogHost } from '../src/platform/dialogs';
+import { NavigatorHost } from '../src/platform/navigation';
+import { snackBars, SnackBarHost } from '../src/platform/snack_bar';
+import { theme } from '../src/platform/theme';
+import { type RouteName, type RouteParams, type ScreenRegistry, screens } from '../src/screens/registry';
+
+/** The application frame around a stack that starts at one screen, as the root shows it. */
+export function AppFrame({
+  initial,
+  registry = screens,
+}: {
+  initial: { name: string; params: object };
+  registry?: Record<string, React.ComponentType<never>>;
+}) {
+  return (
+    <PaperProvider theme={theme}>
+      <NavigatorHost
+        registry={registry as unknown as ScreenRegistry}
+        initial={initial as { name: RouteName; params: object }}
+      />
+      <SnackBarHost />
+      <DialogHost />
+      <DatePickerHost />
+    </PaperProvider>
+  );
+}
+
+/** Renders the real app frame with `name` as the only screen on the stack. */
+export function renderScreen<R extends RouteName>(name: R, params: RouteParams[R]): RenderResult {
+  snackBars.clear();
+  return render(<AppFrame initial={{ name, params: params as object }} />);
+}
