@@ -1,0 +1,22 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'node_modules/*', '.expo/*'],
+  },
+  {
+    rules: {
+      // Credentials must never reach the console: request bodies are printed through the masking log block only.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.object.name='console'] Identifier[name=/^(password|accessToken|token)$/]",
+          message: 'Do not log credentials; use the request log block, which masks them.',
+        },
+      ],
+    },
+  },
+]);
