@@ -1,0 +1,38 @@
+/** What the three backend services share: header sets, the token read, failure conversions. */
+import { isJsonObject, jsonTypeName, type JsonObject, type JsonValue } from '../utils/json';
+import { ServiceFailure, TransportFailure } from './service_failure';
+import { tokenStore } from './token_store';
+
+export const SESSION_EXPIRED_MESSAGE = 'Sesi berakhir. Mohon login kembali.';
+
+export function plainHeaders(): Record<string, string> {
+  return { 'Content-Type': 'application/json', Accept: 'application/json' };
+}
+
+export function authorisedHeaders(token: string): Record<string, string> {
+  return { ...plainHeaders(), Authorization: `Bearer ${token}` };
+}
+
+/** The stored token, or the session-expired failure before anything is sent. */
+export async function requireToken(): Promise<string> {
+  const token = await tokenStore.get();
+  if (token === null) throw new ServiceFailure(SESSION_EXPIRED_MESSAGE);
+  return token;
+}
+
+/** The child and measurement services turn a lost connection into a message; the rest passes. */
+export function asNetworkFailure(e: unknown): unknown {
+  if (e instanceof TransportFailure) return new ServiceFailure(`Koneksi jaringan bermasalah: ${e.description}`);
+  return e;
+}
+
+// Worded like the record readers' own type failures.
+export function expectJsonObject(v: JsonValue, what: string): JsonObject {
+  if (isJsonObject(v)) return v;
+  throw new TypeError(`type '${jsonTypeName(v)}' is not a subtype of type 'Map<String, dynamic>' (${what})`);
+}
+
+/** Reads every element of a listing; an element that is not an object fails the whole listing. */
+export function readEach<T>(items: JsonValue[], what: string, read: (o: JsonObject) => T): T[] {
+  return items.map((item, index) => read(expectJsonObject(item, `${what} ${index}`)));
+}

@@ -1,0 +1,39 @@
+/**
+ * A backend operation's own failure: one message, printed and searched as "Exception: " + message.
+ * Screens strip that prefix again with `withoutExceptionPrefix` before showing the message.
+ */
+export class ServiceFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+
+  // Error's own toString drops the ": " for an empty message; the text form must keep it.
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** The HTTP client could not deliver a request or receive its answer (refused, lost, unreachable). */
+export class TransportFailure extends Error {
+  constructor(readonly description: string) {
+    super(description);
+    this.name = 'ClientException';
+  }
+
+  override toString(): string {
+    return `ClientException: ${this.description}`;
+  }
+}
+
+/** The text form of anything raised: "Exception: ...", "FormatException: ...", "TypeError: ...". */
+export function failureText(e: unknown): string {
+  if (e instanceof Error) return e.toString();
+  return String(e);
+}
+
+const EXCEPTION_PREFIX = 'Exception: ';
+
+export function withoutExceptionPrefix(text: string): string {
+  return text.startsWith(EXCEPTION_PREFIX) ? text.slice(EXCEPTION_PREFIX.length) : text;
+}
