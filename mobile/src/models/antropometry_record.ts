@@ -1,0 +1,110 @@
+import { tryParseIsoDateTime, type DateTime } from '../utils/date_time';
+import { isJsonObject, JsonReal, jsonTextForm, type JsonObject, type JsonValue } from '../utils/json';
+import { Child } from './child';
+import { parseIntText, parseRealText, truncatedNumber } from './json_reading';
+import { PredictionRecord } from './prediction_record';
+
+// Lenient readers for the measurement's own members: they never fail. Only texts can parse; the
+// text form of a boolean, an array or an object is never a number.
+
+function lenientInt(v: JsonValue | undefined): number | undefined {
+  const n = truncatedNumber(v);
+  if (n !== undefined) return n;
+  return typeof v === 'string' ? parseIntText(v) : undefined;
+}
+
+function lenientReal(v: JsonValue | undefined): number | undefined {
+  if (typeof v === 'number') return v;
+  if (v instanceof JsonReal) return v.value;
+  return typeof v === 'string' ? parseRealText(v) : undefined;
+}
+
+/** The id is read through its text form, so 15 is an id and 15.0 is not. */
+function lenientId(v: JsonValue | undefined): number | undefined {
+  if (typeof v === 'number') return v;
+  return typeof v === 'string' ? parseIntText(v) : undefined;
+}
+
+/** One measurement of one child, as the backend stores it. */
+export class AntropometryRecord {
+  readonly id?: number;
+  readonly anakId: number;
+  /** Kilograms. */
+  readonly weight: number;
+  /** Centimetres, as stored (after the lying/standing correction). */
+  readonly height: number;
+  readonly ageInMonth: number;
+  readonly headCircumference?: number;
+  readonly upperArmCircumference?: number;
+  readonly vitaminACount?: number;
+  readonly createdAt?: DateTime;
+  readonly anak?: Child;
+  readonly predictionRecord?: PredictionRecord;
+
+  constructor(f: {
+    id?: number;
+    anakId: number;
+    weight: number;
+    height: number;
+    ageInMonth: number;
+    headCircumference?: number;
+    upperArmCircumference?: number;
+    vitaminACount?: number;
+    createdAt?: DateTime;
+    anak?: Child;
+    predictionRecord?: PredictionRecord;
+  }) {
+    this.id = f.id;
+    this.anakId = f.anakId;
+    this.weight = f.weight;
+    this.height = f.height;
+    this.ageInMonth = f.ageInMonth;
+    this.headCircumference = f.headCircumference;
+    this.upperArmCircumference = f.upperArmCircumference;
+    this.vitaminACount = f.vitaminACount;
+    this.createdAt = f.createdAt;
+    this.anak = f.anak;
+    this.predictionRecord = f.predictionRecord;
+  }
+
+  /**
+   * Tolerant for the measurement's own members (bad values become defaults); fails only when the
+   * embedded prediction or child fails to read.
+   */
+  static fromJson(o: JsonObject): AntropometryRecord {
+    console.log('Decoding AntropometryRecord from JSON: ' + jsonTextForm(o));
+    const createdAt = o.get('created_at');
+    const prediction = o.get('prediction_record');
+    const predictionRecord = isJsonObject(prediction) ? PredictionRecord.fromJson(prediction) : undefined;
+    const anak = o.get('anak');
+    return new AntropometryRecord({
+      id: lenientId(o.get('id')),
+      anakId: lenientInt(o.get('anak_id')) ?? 0,
+      weight: lenientReal(o.get('weight')) ?? 0,
+      height: lenientReal(o.get('height')) ?? 0,
+      ageInMonth: lenientInt(o.get('age_in_month')) ?? 0,
+      headCircumference: lenientReal(o.get('head_circumference')),
+      upperArmCircumference: lenientReal(o.get('upper_arm_circumference')),
+      vitaminACount: lenientInt(o.get('vitamin_a_count')),
+      createdAt: typeof createdAt === 'string' ? tryParseIsoDateTime(createdAt) : undefined,
+      predictionRecord,
+      anak: isJsonObject(anak) ? Child.fromJson(anak) : undefined,
+    });
+  }
+
+  /** The body of the creation request: exactly these seven members, absent values as null. */
+  toJson(): JsonObject {
+    const o = new Map<string, JsonValue>();
+    o.set('anak_id', this.anakId);
+    o.set('weight', new JsonReal(this.weight));
+    o.set('height', new JsonReal(this.height));
+    o.set('age_in_month', this.ageInMonth);
+    o.set('head_circumference', this.headCircumference === undefined ? null : new JsonReal(this.headCircumference));
+    o.set(
+      'upper_arm_circumference',
+      this.upperArmCircumference === undefined ? null : new JsonReal(this.upperArmCircumference),
+    );
+    o.set('vitamin_a_count', this.vitaminACount ?? null);
+    return o;
+  }
+}

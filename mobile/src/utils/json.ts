@@ -1,0 +1,526 @@
+/**
+ * JSON reading and writing that keeps what JSON.parse loses: whether a number was written as an
+ * integer (7) or as a real (7.0, 7e0), and the order of an object's members. The record readers
+ * decide by that distinction (an id of 15 is read, 15.0 is refused), so it must survive decoding.
+ *
+ * The reader is a hand-written scanner: the listing of all of a user's measurements can be several
+ * megabytes, and a general lossless parser was about three times slower than this one.
+ */
+import { intToString, realToString } from './number_text';
+
+/** A number written with a fraction or an exponent. Integers are plain numbers. */
+export class JsonReal {
+  readonly value: number;
+  constructor(value: number) {
+    this.value = value;
+  }
+}
+
+/** A JSON object; iteration gives the members in the order they were written. */
+export type JsonObject = Map<string, JsonValue>;
+export type JsonValue = null | boolean | number | JsonReal | string | JsonValue[] | JsonObject;
+
+/** Raised for text that is not JSON. Its text form starts with "FormatException: ". */
+export class JsonFormatError extends Error {
+  /** Zero-based index of the offending character (the text length at an early end). */
+  readonly offset: number;
+  constructor(message: string, offset = -1) {
+    super(message);
+    this.name = 'FormatException';
+    this.offset = offset;
+  }
+}
+
+/** Raised by encodeJson for a value JSON cannot hold (NaN, an infinity, a non-JSON object). */
+export class JsonUnsupportedObjectError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'JsonUnsupportedObjectError';
+  }
+}
+
+export function isJsonObject(v: unknown): v is JsonObject {
+  return v instanceof Map;
+}
+
+export function jsonNumberValue(v: JsonValue): number | undefined {
+  if (typeof v === 'number') return v;
+  if (v instanceof JsonReal) return v.value;
+  return undefined;
+}
+
+/** Name of a value's kind, for the messages of type failures ("int", "double", "String", ...). */
+export function jsonTypeName(v: JsonValue | undefined): string {
+  if (v === null || v === undefined) return 'Null';
+  switch (typeof v) {
+    case 'string':
+      return 'String';
+    case 'number':
+      return 'int';
+    case 'boolean':
+      return 'bool';
+  }
+  if (v instanceof JsonReal) return 'double';
+  if (v instanceof Map) return 'Map<String, dynamic>';
+  return 'List<dynamic>';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading
+
+// Exact powers of ten: a mantissa below 2^53 times or divided by one of these rounds once, so
+// the result equals the correctly rounded value of the decimal text.
+const POW10 = [
+  1e0, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15, 1e16, 1e17,
+  1e18, 1e19, 1e20, 1e21, 1e22,
+];
+const INT64_MAX_DIGITS = '9223372036854775807';
+const INT64_MIN_DIGITS = '9223372036854775808';
+
+const KEY_SLOTS = 512;
+const NO_KEYS: string[] = [];
+
+// Parser state. One decode runs at a time (decoding is synchronous), and the state is dropped at
+// the end so a large body is not kept alive by the module.
+let src = '';
+let pos = 0;
+// Member names repeat in every element of a listing: reusing one string per name saves the copy
+// and lets the Map reuse the name's cached hash.
+let keys: string[] = NO_KEYS;
+
+function isWs(c: number): boolean {
+  return c <= 32 && (c === 32 || c === 10 || c === 13 || c === 9);
+}
+
+function describeChar(at: number): string {
+  const ch = src.charAt(at);
+  const code = ch.charCodeAt(0);
+  return code < 32 || code === 127 ? `\\u${code.toString(16).padStart(4, '0')}` : ch;
+}
+
+function fail(message: string, at: number): never {
+  throw new JsonFormatError(`${message} (at character ${at + 1})`, at);
+}
+
+function unexpected(at: number): never {
+  if (at >= src.length) fail('Unexpected end of input', src.length);
+  fail(`Unexpected character '${describeChar(at)}'`, at);
+}
+
+/** Decodes strict JSON text (RFC 8259). Raises JsonFormatError for anything else, empty text included. */
+export function decodeJson(text: string): JsonValue {
+  if (typeof text !== 'string') throw new TypeError(`decodeJson expects text, got ${typeof text}`);
+  src = text;
+  pos = 0;
+  keys = new Array<string>(KEY_SLOTS).fill('');
+  try {
+    const value = parseValue();
+    let i = pos;
+    while (isWs(text.charCodeAt(i))) i++;
+    if (i < text.length) unexpected(i);
+    return value;
+  } catch (e) {
+    // Nesting deeper than the call stack allows is a property of the text, not a crash.
+    if (e instanceof RangeError) throw new JsonFormatError('Nesting too deep', pos);
+    throw e;
+  } finally {
+    src = '';
+    keys = NO_KEYS;
+  }
+}
+
+function parseValue(): JsonValue {
+  const s = src;
+  let i = pos;
+  let c = s.charCodeAt(i);
+  while (isWs(c)) c = s.charCodeAt(++i);
+  if (c === 34) {
+    pos = i;
+    return parseString();
+  }
+  if ((c >= 48 && c <= 57) || c === 45) {
+    pos = i;
+    return parseNumber();
+  }
+  switch (c) {
+    case 123:
+      pos = i + 1;
+      return parseObject();
+    case 91:
+      pos = i + 1;
+      return parseArray();
+    case 116:
+      if (s.startsWith('true', i)) {
+        pos = i + 4;
+        return true;
+      }
+      break;
+    case 102:
+      if (s.startsWith('false', i)) {
+        pos = i + 5;
+        return false;
+      }
+      break;
+    case 110:
+      if (s.startsWith('null', i)) {
+        pos = i + 4;
+        return null;
+      }
+      break;
+  }
+  return literalOrUnexpected(i);
+}
+
+function literalOrUnexpected(i: number): never {
+  // Point at the first character where a truncated or misspelt literal departs from the word.
+  const c = src.charCodeAt(i);
+  const word = c === 116 ? 'true' : c === 102 ? 'false' : c === 110 ? 'null' : '';
+  let j = i;
+  if (word) while (j - i < word.length && src.charCodeAt(j) === word.charCodeAt(j - i)) j++;
+  return unexpected(j);
+}
+
+/** pos is at the opening quote; leaves pos after the closing quote. */
+function parseString(): string {
+  const s = src;
+  const n = s.length;
+  const start = pos + 1;
+  let i = start;
+  while (i < n) {
+    const c = s.charCodeAt(i);
+    if (c <= 92) {
+      if (c === 34) {
+        pos = i + 1;
+        return s.slice(start, i);
+      }
+      if (c === 92 || c < 32) return parseStringSlow(start, i);
+    }
+    i++;
+  }
+  return fail('Unterminated string', start - 1);
+}
+
+/** Member names: like parseString, and the result is shared with earlier equal names. */
+function parseKey(): string {
+  const s = src;
+  const n = s.length;
+  const start = pos + 1;
+  let i = start;
+  let h = 0;
+  while (i < n) {
+    const c = s.charCodeAt(i);
+    if (c <= 92) {
+      if (c === 34) break;
+      if (c === 92 || c < 32) return parseStringSlow(start, i);
+    }
+    h = (h * 31 + c) | 0;
+    i++;
+  }
+  if (i >= n) fail('Unterminated string', start - 1);
+  pos = i + 1;
+  const len = i - start;
+  const slot = (h ^ (h >>> 9) ^ len) & (KEY_SLOTS - 1);
+  const known = keys[slot];
+  if (known.length === len && s.startsWith(known, start)) return known;
+  const key = s.slice(start, i);
+  keys[slot] = key;
+  return key;
+}
+
+function hexDigit(c: number): number {
+  if (c >= 48 && c <= 57) return c - 48;
+  if (c >= 97 && c <= 102) return c - 87;
+  if (c >= 65 && c <= 70) return c - 55;
+  return -1;
+}
+
+/** A string with escapes; start is after the opening quote, i at the first special character. */
+function parseStringSlow(start: number, i: number): string {
+  const s = src;
+  const n = s.length;
+  let out = s.slice(start, i);
+  let runStart = i;
+  while (i < n) {
+    const c = s.charCodeAt(i);
+    if (c === 34) {
+      pos = i + 1;
+      return out + s.slice(runStart, i);
+    }
+    if (c < 32) fail('Control character in string', i);
+    if (c !== 92) {
+      i++;
+      continue;
+    }
+    out += s.slice(runStart, i);
+    const e = s.charCodeAt(i + 1);
+    switch (e) {
+      case 34:
+        out += '"';
+        break;
+      case 92:
+        out += '\\';
+        break;
+      case 47:
+        out += '/';
+        break;
+      case 98:
+        out += '\b';
+        break;
+      case 102:
+        out += '\f';
+        break;
+      case 110:
+        out += '\n';
+        break;
+      case 114:
+        out += '\r';
+        break;
+      case 116:
+        out += '\t';
+        break;
+      case 117: {
+        let code = 0;
+        for (let k = 2; k < 6; k++) {
+          const d = hexDigit(s.charCodeAt(i + k));
+          if (d < 0) {
+            if (i + k >= n) fail('Unterminated string', start - 1);
+            fail('Invalid unicode escape', i + k);
+          }
+          code = code * 16 + d;
+        }
+        out += String.fromCharCode(code);
+        i += 6;
+        runStart = i;
+        continue;
+      }
+      default:
+        if (i + 1 >= n) fail('Unterminated string', start - 1);
+        fail('Invalid escape', i + 1);
+    }
+    i += 2;
+    runStart = i;
+  }
+  return fail('Unterminated string', start - 1);
+}
+
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+/** pos is at '-' or a digit. */
+function parseNumber(): number | JsonReal {
+  const s = src;
+  const start = pos;
+  let i = start;
+  let c = s.charCodeAt(i);
+  const negative = c === 45;
+  if (negative) c = s.charCodeAt(++i);
+  let mantissa = 0;
+  let digits = 0;
+  if (c === 48) {
+    c = s.charCodeAt(++i);
+    digits = 1;
+    if (isDigit(c)) fail('Leading zero in number', i - 1);
+  } else if (c >= 49 && c <= 57) {
+    do {
+      mantissa = mantissa * 10 + (c - 48);
+      digits++;
+      c = s.charCodeAt(++i);
+    } while (c >= 48 && c <= 57);
+  } else {
+    unexpected(i);
+  }
+  const intDigits = digits;
+  let real = false;
+  let fraction = 0;
+  if (c === 46) {
+    c = s.charCodeAt(++i);
+    if (!isDigit(c)) unexpected(i);
+    do {
+      mantissa = mantissa * 10 + (c - 48);
+      digits++;
+      fraction++;
+      c = s.charCodeAt(++i);
+    } while (c >= 48 && c <= 57);
+    real = true;
+  }
+  let exponent = 0;
+  if (c === 101 || c === 69) {
+    real = true;
+    c = s.charCodeAt(++i);
+    let expNegative = false;
+    if (c === 43 || c === 45) {
+      expNegative = c === 45;
+      c = s.charCodeAt(++i);
+    }
+    if (!isDigit(c)) unexpected(i);
+    do {
+      if (exponent < 100000) exponent = exponent * 10 + (c - 48);
+      c = s.charCodeAt(++i);
+    } while (c >= 48 && c <= 57);
+    if (expNegative) exponent = -exponent;
+  }
+  pos = i;
+  if (!real) {
+    if (digits <= 15) return negative ? 0 - mantissa || 0 : mantissa;
+    return bigInteger(start, i, negative, intDigits);
+  }
+  const e10 = exponent - fraction;
+  if (digits <= 15 && e10 >= -22 && e10 <= 22) {
+    const v = e10 < 0 ? mantissa / POW10[-e10] : mantissa * POW10[e10];
+    return new JsonReal(negative ? -v : v);
+  }
+  return new JsonReal(Number(s.slice(start, i)));
+}
+
+/**
+ * Integers too long for the fast path. Those within the 64-bit range stay integers (precision
+ * beyond 2^53 is lost, as in any JavaScript number); longer ones are reals, which is also how a
+ * 64-bit reader treats them.
+ */
+function bigInteger(start: number, end: number, negative: boolean, digits: number): number | JsonReal {
+  const value = Number(src.slice(start, end));
+  if (digits < 19) return value;
+  if (digits === 19) {
+    const text = src.slice(negative ? start + 1 : start, end);
+    if (text <= (negative ? INT64_MIN_DIGITS : INT64_MAX_DIGITS)) return value;
+  }
+  return new JsonReal(value);
+}
+
+/** pos is after '{'. */
+function parseObject(): JsonObject {
+  const map: JsonObject = new Map();
+  const s = src;
+  let i = pos;
+  let c = s.charCodeAt(i);
+  while (isWs(c)) c = s.charCodeAt(++i);
+  if (c === 125) {
+    pos = i + 1;
+    return map;
+  }
+  for (;;) {
+    if (c !== 34) unexpected(i);
+    pos = i;
+    const key = parseKey();
+    i = pos;
+    c = s.charCodeAt(i);
+    while (isWs(c)) c = s.charCodeAt(++i);
+    if (c !== 58) unexpected(i);
+    pos = i + 1;
+    map.set(key, parseValue());
+    i = pos;
+    c = s.charCodeAt(i);
+    while (isWs(c)) c = s.charCodeAt(++i);
+    if (c === 44) {
+      c = s.charCodeAt(++i);
+      while (isWs(c)) c = s.charCodeAt(++i);
+      continue;
+    }
+    if (c === 125) {
+      pos = i + 1;
+      return map;
+    }
+    unexpected(i);
+  }
+}
+
+/** pos is after '['. */
+function parseArray(): JsonValue[] {
+  const list: JsonValue[] = [];
+  const s = src;
+  let i = pos;
+  let c = s.charCodeAt(i);
+  while (isWs(c)) c = s.charCodeAt(++i);
+  if (c === 93) {
+    pos = i + 1;
+    return list;
+  }
+  for (;;) {
+    pos = i;
+    list.push(parseValue());
+    i = pos;
+    c = s.charCodeAt(i);
+    while (isWs(c)) c = s.charCodeAt(++i);
+    if (c === 44) {
+      i++;
+      continue;
+    }
+    if (c === 93) {
+      pos = i + 1;
+      return list;
+    }
+    unexpected(i);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Writing
+
+/** Compact JSON text. Reals always carry a fraction or an exponent (80.0, 10.5); integers never. */
+export function encodeJson(value: JsonValue): string {
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new JsonUnsupportedObjectError(`Cannot write ${value} as JSON`);
+    return intToString(value);
+  }
+  if (value === null) return 'null';
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (value instanceof JsonReal) {
+    if (!Number.isFinite(value.value)) {
+      throw new JsonUnsupportedObjectError(`Cannot write ${value.value} as JSON`);
+    }
+    return realToString(value.value);
+  }
+  if (value instanceof Map) {
+    let out = '{';
+    let sep = '';
+    for (const [k, v] of value) {
+      out += sep + JSON.stringify(k) + ':' + encodeJson(v);
+      sep = ',';
+    }
+    return out + '}';
+  }
+  if (Array.isArray(value)) {
+    let out = '[';
+    for (let i = 0; i < value.length; i++) out += (i === 0 ? '' : ',') + encodeJson(value[i]);
+    return out + ']';
+  }
+  throw new JsonUnsupportedObjectError(`Cannot write ${Object.prototype.toString.call(value)} as JSON`);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Text form
+
+/**
+ * The human-readable form used in console lines and in texts built from JSON values:
+ * `{key: value, ...}`, `[a, b]`, strings without quotes, reals with a fraction, null as "null".
+ */
+export function jsonTextForm(value: JsonValue): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return intToString(value);
+  if (value === null) return 'null';
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (value instanceof JsonReal) return realToString(value.value);
+  if (value instanceof Map) return objectTextForm(value);
+  return listTextForm(value);
+}
+
+function objectTextForm(map: JsonObject): string {
+  if (map.size === 0) return '{}';
+  let out = '{';
+  let sep = '';
+  // Concatenation builds a rope; nothing is copied unless the text is actually printed.
+  for (const [k, v] of map) {
+    out = out + sep + k + ': ' + (typeof v === 'string' ? v : jsonTextForm(v));
+    sep = ', ';
+  }
+  return out + '}';
+}
+
+function listTextForm(list: JsonValue[]): string {
+  if (list.length === 0) return '[]';
+  let out = '[' + jsonTextForm(list[0]);
+  for (let i = 1; i < list.length; i++) out = out + ', ' + jsonTextForm(list[i]);
+  return out + ']';
+}
