@@ -1,0 +1,113 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// src/ and dist/ both sit one level below the package root.
+export const packageRoot = fileURLToPath(new URL('..', import.meta.url));
+
+export interface AppConfig {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** postgres:// URL; SQLite in `dataDir` when absent. */
+  databaseUrl: string | undefined;
+  timeZone: string;
+  tokenTtlDays: number;
+  /** Exact origins; `undefined` allows any http(s) origin on localhost / 127.0.0.1 / [::1]. */
+  corsOrigins: string[] | undefined;
+  newsFeedFile: string;
+  newsUpstreamOrigin: string | undefined;
+  newsUpstreamApiKey: string | undefined;
+  newsCacheSeconds: number;
+  authRateLimitMax: number;
+  authRateLimitWindowMs: number;
+  bodyLimitBytes: number;
+  trustProxy: boolean;
+  logLevel: string;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function str(env: Env, key: string): string | undefined {
+  const value = env[key]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function int(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = str(env, key);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${key} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new ConfigError(`${key} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function bool(env: Env, key: string): boolean {
+  const raw = str(env, key)?.toLowerCase();
+  if (raw === undefined) return false;
+  if (['1', 'true', 'yes'].includes(raw)) return true;
+  if (['0', 'false', 'no'].includes(raw)) return false;
+  throw new ConfigError(`${key} must be true or false, got "${raw}"`);
+}
+
+function origin(value: string, key: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`${key} must be an http(s) origin, got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`${key} must be an http(s) origin, got "${value}"`);
+  }
+  return url.origin;
+}
+
+export function loadConfig(env: Env = process.env): AppConfig {
+  const timeZone = str(env, 'APP_TIMEZONE') ?? 'Asia/Jakarta';
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone });
+  } catch {
+    throw new ConfigError(`APP_TIMEZONE is not a known time zone: "${timeZone}"`);
+  }
+
+  const databaseUrl = str(env, 'DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// URL (leave it unset for SQLite)');
+  }
+
+  const corsRaw = str(env, 'CORS_ORIGINS');
+  const corsOrigins = corsRaw === undefined
+    ? undefined
+    : corsRaw.split(',').map((o) => o.trim()).filter((o) => o !== '').map((o) => origin(o, 'CORS_ORIGINS'));
+
+  const upstreamRaw = str(env, 'NEWS_UPSTREAM_ORIGIN');
+  const newsUpstreamOrigin = upstreamRaw === undefined ? undefined : origin(upstreamRaw, 'NEWS_UPSTREAM_ORIGIN');
+  const newsUpstreamApiKey = str(env, 'NEWS_UPSTREAM_API_KEY');
+  if ((newsUpstreamOrigin === undefined) !== (newsUpstreamApiKey === undefined)) {
+    throw new ConfigError('NEWS_UPSTREAM_ORIGIN and NEWS_UPSTREAM_API_KEY must be set together');
+  }
+
+  const dataDir = path.resolve(str(env, 'DATA_DIR') ?? path.join(packageRoot, 'data'));
+  const feed = str(env, 'NEWS_FEED_FILE');
+
+  return {
+    host: str(env, 'HOST') ?? '127.0.0.1',
+    port: int(env, 'PORT', 8000, 0, 65535),
+    dataDir,
+    databaseUrl,
+    timeZone,
+    tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
+    corsOrigins,
+    newsFeedFile: feed === undefined ? path.join(packageRoot, 'content', 'news_feed.json') : path.resolve(feed),
+    newsUpstreamOrigin,
+    newsUpstreamApiKey,
+    newsCacheSeconds: int(env, 'NEWS_CACHE_SECONDS', 300, 0, 86400),
+    authRateLimitMax: int(env, 'AUTH_RATE_LIMIT_MAX', 10, 1, 1_000_000),
+    authRateLimitWindowMs: int(env, 'AUTH_RATE_LIMIT_WINDOW_MS', 60_000, 1000, 86_400_000),
+    bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),
+    trustProxy: bool(env, 'TRUST_PROXY'),
+    logLevel: str(env, 'LOG_LEVEL') ?? 'info',
+  };
+}

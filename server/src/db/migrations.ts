@@ -1,0 +1,111 @@
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import type { DialectName } from './database.ts';
+
+// Column types differ per engine; everything else is shared.
+function types(dialect: DialectName) {
+  const pg = dialect === 'postgres';
+  return {
+    instant: pg ? ('timestamptz(3)' as const) : ('text' as const),
+    date: pg ? ('date' as const) : ('text' as const),
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    id: (c: any) => (pg ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement()),
+  };
+}
+
+function initial(dialect: DialectName): Migration {
+  const t = types(dialect);
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('users')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('phone', 'text', (c) => c.notNull().unique())
+        .addColumn('email', 'text')
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('data_version', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', t.instant, (c) => c.notNull())
+        .addColumn('updated_at', t.instant, (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('access_tokens')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('created_at', t.instant, (c) => c.notNull())
+        .addColumn('expires_at', t.instant, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('access_tokens_user_id_idx').on('access_tokens').column('user_id').execute();
+
+      await db.schema
+        .createTable('children')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('gender', 'text', (c) => c.notNull())
+        .addColumn('birth_date', t.date, (c) => c.notNull())
+        .addColumn('region', 'text', (c) => c.notNull())
+        .addColumn('father_edu', 'text')
+        .addColumn('mother_edu', 'text')
+        .addColumn('created_at', t.instant, (c) => c.notNull())
+        .addColumn('updated_at', t.instant, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('children_user_id_idx').on('children').column('user_id').execute();
+
+      await db.schema
+        .createTable('antropometry_records')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('anak_id', 'integer', (c) => c.notNull().references('children.id').onDelete('cascade'))
+        .addColumn('weight', 'double precision', (c) => c.notNull())
+        .addColumn('height', 'double precision', (c) => c.notNull())
+        .addColumn('age_in_month', 'integer', (c) => c.notNull())
+        .addColumn('head_circumference', 'double precision')
+        .addColumn('upper_arm_circumference', 'double precision')
+        .addColumn('vitamin_a_count', 'integer')
+        .addColumn('created_at', t.instant, (c) => c.notNull())
+        .addColumn('updated_at', t.instant, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('antropometry_records_anak_id_idx')
+        .on('antropometry_records')
+        .column('anak_id')
+        .execute();
+
+      await db.schema
+        .createTable('prediction_records')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('anak_id', 'integer', (c) => c.notNull().references('children.id').onDelete('cascade'))
+        .addColumn('antropometry_record_id', 'integer', (c) =>
+          c.notNull().unique().references('antropometry_records.id').onDelete('cascade'),
+        )
+        .addColumn('status_stunting', 'text', (c) => c.notNull())
+        .addColumn('status_underweight', 'text', (c) => c.notNull())
+        .addColumn('status_wasting', 'text', (c) => c.notNull())
+        .addColumn('recommendation', 'text', (c) => c.notNull())
+        .addColumn('zscore_height_for_age', 'double precision')
+        .addColumn('zscore_weight_for_age', 'double precision')
+        .addColumn('zscore_weight_for_height', 'double precision')
+        .addColumn('created_at', t.instant, (c) => c.notNull())
+        .addColumn('updated_at', t.instant, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('prediction_records_anak_id_idx').on('prediction_records').column('anak_id').execute();
+    },
+  };
+}
+
+class InlineMigrations implements MigrationProvider {
+  constructor(private readonly dialect: DialectName) {}
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return { '0001_initial': initial(this.dialect) };
+  }
+}
+
+export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
+  const migrator = new Migrator({ db, provider: new InlineMigrations(dialect) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error !== undefined || failed !== undefined) {
+    throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, { cause: error });
+  }
+}

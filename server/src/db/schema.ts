@@ -1,0 +1,73 @@
+import type { Generated } from 'kysely';
+
+/** Instants are written as ISO-8601 UTC text; SQLite reads them back as text, PostgreSQL as Date. */
+export type Instant = string | Date;
+
+export interface UsersTable {
+  id: Generated<number>;
+  name: string;
+  phone: string;
+  email: string | null;
+  password_hash: string;
+  /** Bumped in the same transaction as every change to the user's children or measurements. */
+  data_version: Generated<number>;
+  created_at: Instant;
+  updated_at: Instant;
+}
+
+export interface AccessTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: Instant;
+  expires_at: Instant;
+}
+
+export interface ChildrenTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  gender: string;
+  birth_date: string;
+  region: string;
+  father_edu: string | null;
+  mother_edu: string | null;
+  created_at: Instant;
+  updated_at: Instant;
+}
+
+export interface AntropometryRecordsTable {
+  id: Generated<number>;
+  anak_id: number;
+  weight: number;
+  height: number;
+  age_in_month: number;
+  head_circumference: number | null;
+  upper_arm_circumference: number | null;
+  vitamin_a_count: number | null;
+  created_at: Instant;
+  updated_at: Instant;
+}
+
+export interface PredictionRecordsTable {
+  id: Generated<number>;
+  anak_id: number;
+  antropometry_record_id: number;
+  status_stunting: string;
+  status_underweight: string;
+  status_wasting: string;
+  recommendation: string;
+  zscore_height_for_age: number | null;
+  zscore_weight_for_age: number | null;
+  zscore_weight_for_height: number | null;
+  created_at: Instant;
+  updated_at: Instant;
+}
+
+export interface Database {
+  users: UsersTable;
+  access_tokens: AccessTokensTable;
+  children: ChildrenTable;
+  antropometry_records: AntropometryRecordsTable;
+  prediction_records: PredictionRecordsTable;
+}

@@ -1,0 +1,127 @@
+import type { Instant } from './db/schema.ts';
+import { toDate } from './db/database.ts';
+import type { WallClock } from './time.ts';
+
+// JSON as the app reads it. Written by hand rather than through objects because the
+// measurement listing can hold thousands of records per answer.
+
+export interface UserRow {
+  id: number;
+  name: string;
+  phone: string;
+  email: string | null;
+  created_at: Instant;
+  updated_at: Instant;
+}
+
+export interface ChildRow {
+  id: number;
+  user_id: number;
+  name: string;
+  gender: string;
+  birth_date: string;
+  region: string;
+  father_edu: string | null;
+  mother_edu: string | null;
+  created_at: Instant;
+  updated_at: Instant;
+}
+
+export interface PredictionRow {
+  id: number;
+  anak_id: number;
+  antropometry_record_id: number;
+  status_stunting: string;
+  status_underweight: string;
+  status_wasting: string;
+  recommendation: string;
+  zscore_height_for_age: number | null;
+  zscore_weight_for_age: number | null;
+  zscore_weight_for_height: number | null;
+  created_at: Instant;
+  updated_at: Instant;
+}
+
+export interface MeasurementRow {
+  id: number;
+  anak_id: number;
+  weight: number;
+  height: number;
+  age_in_month: number;
+  head_circumference: number | null;
+  upper_arm_circumference: number | null;
+  vitamin_a_count: number | null;
+  created_at: Instant;
+  updated_at: Instant;
+}
+
+const str = JSON.stringify as (value: string) => string;
+
+function num(value: number | null): string {
+  return value === null || !Number.isFinite(value) ? 'null' : String(value);
+}
+
+function optStr(value: string | null): string {
+  return value === null ? 'null' : str(value);
+}
+
+export function createRecordWriter(clock: WallClock) {
+  const time = (value: Instant): string => '"' + clock(toDate(value)) + '"';
+
+  const user = (u: UserRow): string =>
+    '{"id":' + u.id +
+    ',"name":' + str(u.name) +
+    ',"phone":' + str(u.phone) +
+    ',"email":' + optStr(u.email) +
+    ',"created_at":' + time(u.created_at) +
+    ',"updated_at":' + time(u.updated_at) +
+    '}';
+
+  const child = (c: ChildRow): string =>
+    '{"id":' + c.id +
+    ',"user_id":' + c.user_id +
+    ',"name":' + str(c.name) +
+    ',"gender":' + str(c.gender) +
+    ',"birth_date":' + str(c.birth_date) +
+    ',"region":' + str(c.region) +
+    ',"father_edu":' + optStr(c.father_edu) +
+    ',"mother_edu":' + optStr(c.mother_edu) +
+    ',"created_at":' + time(c.created_at) +
+    ',"updated_at":' + time(c.updated_at) +
+    '}';
+
+  const prediction = (p: PredictionRow): string =>
+    '{"id":' + p.id +
+    ',"anak_id":' + p.anak_id +
+    ',"antropometry_record_id":' + p.antropometry_record_id +
+    ',"status_stunting":' + str(p.status_stunting) +
+    ',"status_underweight":' + str(p.status_underweight) +
+    ',"status_wasting":' + str(p.status_wasting) +
+    ',"recommendation":' + str(p.recommendation) +
+    ',"zscore_height_for_age":' + num(p.zscore_height_for_age) +
+    ',"zscore_weight_for_age":' + num(p.zscore_weight_for_age) +
+    ',"zscore_weight_for_height":' + num(p.zscore_weight_for_height) +
+    ',"created_at":' + time(p.created_at) +
+    ',"updated_at":' + time(p.updated_at) +
+    '}';
+
+  /** `childJson` is passed in already written, so a listing writes each child once. */
+  const measurement = (m: MeasurementRow, p: PredictionRow | null, childJson: string): string =>
+    '{"id":' + m.id +
+    ',"anak_id":' + m.anak_id +
+    ',"weight":' + num(m.weight) +
+    ',"height":' + num(m.height) +
+    ',"age_in_month":' + m.age_in_month +
+    ',"head_circumference":' + num(m.head_circumference) +
+    ',"upper_arm_circumference":' + num(m.upper_arm_circumference) +
+    ',"vitamin_a_count":' + num(m.vitamin_a_count) +
+    ',"created_at":' + time(m.created_at) +
+    ',"updated_at":' + time(m.updated_at) +
+    ',"prediction_record":' + (p === null ? 'null' : prediction(p)) +
+    ',"anak":' + childJson +
+    '}';
+
+  return { user, child, prediction, measurement };
+}
+
+export type RecordWriter = ReturnType<typeof createRecordWriter>;

@@ -1,0 +1,134 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import type { Kysely } from 'kysely';
+import type { AppContext } from '../app.ts';
+import type { Database } from '../db/schema.ts';
+import { notFound } from '../errors.ts';
+import { authOf, createAuthenticate } from '../auth/authenticate.ts';
+import { childBody, idParams, parseId } from '../validation.ts';
+import { assessGrowth, sexFromGender } from '../growth/assess.ts';
+import type { WhoTables } from '../growth/who_tables.ts';
+import { sendJson } from './json.ts';
+
+export const CHILD_NOT_FOUND = 'Data anak tidak ditemukan.';
+
+/** Every write that changes what a user's listings show calls this in its transaction. */
+export async function bumpDataVersion(trx: Kysely<Database>, userId: number): Promise<void> {
+  await trx
+    .updateTable('users')
+    .set((eb) => ({ data_version: eb('data_version', '+', 1) }))
+    .where('id', '=', userId)
+    .execute();
+}
+
+export function findOwnChild(db: Kysely<Database>, userId: number, id: number) {
+  return db.selectFrom('children').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+}
+
+/** Statuses depend on the child's sex: a corrected gender re-labels every stored measurement. */
+async function reassess(trx: Kysely<Database>, tables: WhoTables, childId: number, gender: string, now: string) {
+  const sex = sexFromGender(gender);
+  if (sex === undefined) return;
+  const rows = await trx
+    .selectFrom('antropometry_records')
+    .select(['id', 'weight', 'height', 'age_in_month'])
+    .where('anak_id', '=', childId)
+    .orderBy('id')
+    .execute();
+  for (const m of rows) {
+    const a = assessGrowth(tables, { sex, ageInMonths: m.age_in_month, weightKg: m.weight, heightCm: m.height });
+    await trx
+      .updateTable('prediction_records')
+      .set({
+        status_stunting: a.heightForAge.status,
+        status_underweight: a.weightForAge.status,
+        status_wasting: a.weightForHeight.status,
+        recommendation: a.recommendation,
+        zscore_height_for_age: a.heightForAge.z,
+        zscore_weight_for_age: a.weightForAge.z,
+        zscore_weight_for_height: a.weightForHeight.z,
+        updated_at: now,
+      })
+      .where('antropometry_record_id', '=', m.id)
+      .execute();
+  }
+}
+
+export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  const { db, records, tables } = ctx;
+  app.addHook('preHandler', createAuthenticate(db));
+
+  const idOf = (raw: string): number => {
+    const id = parseId(raw);
+    if (id === undefined) throw notFound(CHILD_NOT_FOUND);
+    return id;
+  };
+
+  api.get('/anak', async (request, reply) => {
+    const rows = await db
+      .selectFrom('children')
+      .selectAll()
+      .where('user_id', '=', authOf(request).user.id)
+      .orderBy('id')
+      .execute();
+    return sendJson(reply, 200, '[' + rows.map(records.child).join(',') + ']');
+  });
+
+  api.post('/anak', { schema: { body: childBody } }, async (request, reply) => {
+    const userId = authOf(request).user.id;
+    const now = new Date().toISOString();
+    const row = await db.transaction().execute(async (trx) => {
+      const child = await trx
+        .insertInto('children')
+        .values({ ...request.body, user_id: userId, created_at: now, updated_at: now })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await bumpDataVersion(trx, userId);
+      return child;
+    });
+    return sendJson(reply, 201, records.child(row));
+  });
+
+  api.get('/anak/:id', { schema: { params: idParams } }, async (request, reply) => {
+    const child = await findOwnChild(db, authOf(request).user.id, idOf(request.params.id));
+    if (child === undefined) throw notFound(CHILD_NOT_FOUND);
+    return sendJson(reply, 200, records.child(child));
+  });
+
+  api.put('/anak/:id', { schema: { body: childBody, params: idParams } }, async (request, reply) => {
+    const userId = authOf(request).user.id;
+    const id = idOf(request.params.id);
+    const now = new Date().toISOString();
+    const row = await db.transaction().execute(async (trx) => {
+      const before = await findOwnChild(trx, userId, id);
+      if (before === undefined) throw notFound(CHILD_NOT_FOUND);
+      const child = await trx
+        .updateTable('children')
+        .set({ ...request.body, updated_at: now })
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      if (before.gender !== child.gender) await reassess(trx, tables, id, child.gender, now);
+      await bumpDataVersion(trx, userId);
+      return child;
+    });
+    return sendJson(reply, 200, records.child(row));
+  });
+
+  api.delete('/anak/:id', { schema: { params: idParams } }, async (request, reply) => {
+    const userId = authOf(request).user.id;
+    const id = idOf(request.params.id);
+    await db.transaction().execute(async (trx) => {
+      const child = await findOwnChild(trx, userId, id);
+      if (child === undefined) throw notFound(CHILD_NOT_FOUND);
+      // Explicit rather than relying on ON DELETE CASCADE alone, so the intent survives schema changes.
+      await trx.deleteFrom('prediction_records').where('anak_id', '=', id).execute();
+      await trx.deleteFrom('antropometry_records').where('anak_id', '=', id).execute();
+      await trx.deleteFrom('children').where('id', '=', id).where('user_id', '=', userId).execute();
+      await bumpDataVersion(trx, userId);
+    });
+    return sendJson(reply, 200, '{"message":"Data anak beserta seluruh data pengukurannya berhasil dihapus."}');
+  });
+};

@@ -1,0 +1,154 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import type { Kysely } from 'kysely';
+import type { AppContext } from '../app.ts';
+import type { Database } from '../db/schema.ts';
+import { fieldError, notFound } from '../errors.ts';
+import { authOf, createAuthenticate } from '../auth/authenticate.ts';
+import { idParams, measurementBody, parseId } from '../validation.ts';
+import { assessGrowth, sexFromGender } from '../growth/assess.ts';
+import type { ChildRow, MeasurementRow, PredictionRow, RecordWriter } from '../records.ts';
+import { bumpDataVersion, findOwnChild } from './children.ts';
+import { sendJson } from './json.ts';
+
+export const MEASUREMENT_NOT_FOUND = 'Data antropometri tidak ditemukan.';
+const CHILD_NOT_YOURS = 'Anak tidak ditemukan.';
+
+function isForeignKeyViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
+
+/** Measurements of one user with their prediction and child, oldest first. */
+function selectListing(db: Kysely<Database>, userId: number) {
+  return db
+    .selectFrom('antropometry_records as m')
+    .innerJoin('children as c', 'c.id', 'm.anak_id')
+    .leftJoin('prediction_records as p', 'p.antropometry_record_id', 'm.id')
+    .select([
+      'm.id', 'm.anak_id', 'm.weight', 'm.height', 'm.age_in_month', 'm.head_circumference',
+      'm.upper_arm_circumference', 'm.vitamin_a_count', 'm.created_at', 'm.updated_at',
+      'p.id as p_id', 'p.status_stunting', 'p.status_underweight', 'p.status_wasting', 'p.recommendation',
+      'p.zscore_height_for_age', 'p.zscore_weight_for_age', 'p.zscore_weight_for_height',
+      'p.created_at as p_created_at', 'p.updated_at as p_updated_at',
+      'c.user_id as c_user_id', 'c.name as c_name', 'c.gender as c_gender', 'c.birth_date as c_birth_date',
+      'c.region as c_region', 'c.father_edu as c_father_edu', 'c.mother_edu as c_mother_edu',
+      'c.created_at as c_created_at', 'c.updated_at as c_updated_at',
+    ])
+    .where('c.user_id', '=', userId)
+    .orderBy('m.id');
+}
+
+type ListingRow = Awaited<ReturnType<ReturnType<typeof selectListing>['execute']>>[number];
+
+function writeListingRow(records: RecordWriter, row: ListingRow, childJson: Map<number, string>): string {
+  let child = childJson.get(row.anak_id);
+  if (child === undefined) {
+    child = records.child({
+      id: row.anak_id, user_id: row.c_user_id, name: row.c_name, gender: row.c_gender,
+      birth_date: row.c_birth_date, region: row.c_region, father_edu: row.c_father_edu,
+      mother_edu: row.c_mother_edu, created_at: row.c_created_at, updated_at: row.c_updated_at,
+    });
+    childJson.set(row.anak_id, child);
+  }
+  const prediction: PredictionRow | null = row.p_id === null
+    ? null
+    : {
+        id: row.p_id, anak_id: row.anak_id, antropometry_record_id: row.id,
+        status_stunting: row.status_stunting!, status_underweight: row.status_underweight!,
+        status_wasting: row.status_wasting!, recommendation: row.recommendation!,
+        zscore_height_for_age: row.zscore_height_for_age, zscore_weight_for_age: row.zscore_weight_for_age,
+        zscore_weight_for_height: row.zscore_weight_for_height,
+        created_at: row.p_created_at!, updated_at: row.p_updated_at!,
+      };
+  return records.measurement(row, prediction, child);
+}
+
+export const measurementRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  const { db, records, tables, listingCache } = ctx;
+  app.addHook('preHandler', createAuthenticate(db));
+
+  api.get('/antropometry-record', async (request, reply) => {
+    const { user, dataVersion } = authOf(request);
+    let body = listingCache.get(user.id, dataVersion);
+    if (body === undefined) {
+      const rows = await selectListing(db, user.id).execute();
+      const children = new Map<number, string>();
+      const parts = new Array<string>(rows.length);
+      for (let i = 0; i < rows.length; i++) parts[i] = writeListingRow(records, rows[i]!, children);
+      body = Buffer.from('[' + parts.join(',') + ']', 'utf8');
+      listingCache.set(user.id, dataVersion, body);
+    }
+    return sendJson(reply, 200, body);
+  });
+
+  api.post('/antropometry-record', { schema: { body: measurementBody } }, async (request, reply) => {
+    const userId = authOf(request).user.id;
+    const body = request.body;
+    const now = new Date().toISOString();
+    let stored: { m: MeasurementRow; p: PredictionRow; child: ChildRow };
+    try {
+      stored = await db.transaction().execute(async (trx) => {
+        const child = await findOwnChild(trx, userId, body.anak_id);
+        const sex = child === undefined ? undefined : sexFromGender(child.gender);
+        if (child === undefined || sex === undefined) throw fieldError('anak_id', CHILD_NOT_YOURS);
+        const a = assessGrowth(tables, {
+          sex,
+          ageInMonths: body.age_in_month,
+          weightKg: body.weight,
+          heightCm: body.height,
+        });
+        const m = await trx
+          .insertInto('antropometry_records')
+          .values({ ...body, created_at: now, updated_at: now })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        const p = await trx
+          .insertInto('prediction_records')
+          .values({
+            anak_id: child.id,
+            antropometry_record_id: m.id,
+            status_stunting: a.heightForAge.status,
+            status_underweight: a.weightForAge.status,
+            status_wasting: a.weightForHeight.status,
+            recommendation: a.recommendation,
+            zscore_height_for_age: a.heightForAge.z,
+            zscore_weight_for_age: a.weightForAge.z,
+            zscore_weight_for_height: a.weightForHeight.z,
+            created_at: now,
+            updated_at: now,
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        await bumpDataVersion(trx, userId);
+        return { m, p, child };
+      });
+    } catch (error) {
+      // The child was deleted between the check and the insert.
+      if (isForeignKeyViolation(error)) throw fieldError('anak_id', CHILD_NOT_YOURS);
+      throw error;
+    }
+    return sendJson(reply, 201, records.measurement(stored.m, stored.p, records.child(stored.child)));
+  });
+
+  api.delete('/antropometry-record/:id', { schema: { params: idParams } }, async (request, reply) => {
+    const userId = authOf(request).user.id;
+    const id = parseId(request.params.id);
+    if (id === undefined) throw notFound(MEASUREMENT_NOT_FOUND);
+    await db.transaction().execute(async (trx) => {
+      const own = await trx
+        .selectFrom('antropometry_records as m')
+        .innerJoin('children as c', 'c.id', 'm.anak_id')
+        .select('m.id')
+        .where('m.id', '=', id)
+        .where('c.user_id', '=', userId)
+        .executeTakeFirst();
+      if (own === undefined) throw notFound(MEASUREMENT_NOT_FOUND);
+      await trx.deleteFrom('prediction_records').where('antropometry_record_id', '=', id).execute();
+      await trx.deleteFrom('antropometry_records').where('id', '=', id).execute();
+      await bumpDataVersion(trx, userId);
+    });
+    return reply.status(204).send();
+  });
+};

@@ -1,0 +1,56 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import type { AppContext } from '../app.ts';
+import { isUniqueViolation } from '../db/database.ts';
+import { fieldError } from '../errors.ts';
+import { authOf, createAuthenticate } from '../auth/authenticate.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import { updateUserBody } from '../validation.ts';
+import { PHONE_TAKEN } from './auth.ts';
+import { sendJson } from './json.ts';
+
+export const userRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  const { db, records } = ctx;
+  app.addHook('preHandler', createAuthenticate(db));
+
+  api.get('/user', async (request, reply) => sendJson(reply, 200, records.user(authOf(request).user)));
+
+  // The profile form always sends name and phone and leaves out an emptied email,
+  // so the body replaces the profile: no email means none.
+  api.put('/user', { schema: { body: updateUserBody } }, async (request, reply) => {
+    const { user, tokenId } = authOf(request);
+    const body = request.body;
+    if (body.phone !== user.phone) {
+      const taken = await db.selectFrom('users').select('id').where('phone', '=', body.phone).executeTakeFirst();
+      if (taken !== undefined) throw fieldError('phone', PHONE_TAKEN);
+    }
+    const passwordHash = body.password === undefined ? undefined : await hashPassword(body.password);
+    const now = new Date().toISOString();
+    try {
+      const updated = await db.transaction().execute(async (trx) => {
+        const row = await trx
+          .updateTable('users')
+          .set({
+            name: body.name,
+            phone: body.phone,
+            email: body.email,
+            updated_at: now,
+            ...(passwordHash === undefined ? {} : { password_hash: passwordHash }),
+          })
+          .where('id', '=', user.id)
+          .returning(['id', 'name', 'phone', 'email', 'created_at', 'updated_at'])
+          .executeTakeFirstOrThrow();
+        if (passwordHash !== undefined) {
+          // A new password signs out every other session; this one stays.
+          await trx.deleteFrom('access_tokens').where('user_id', '=', user.id).where('id', '!=', tokenId).execute();
+        }
+        return row;
+      });
+      return sendJson(reply, 200, records.user(updated));
+    } catch (error) {
+      if (isUniqueViolation(error)) throw fieldError('phone', PHONE_TAKEN);
+      throw error;
+    }
+  });
+};

@@ -1,0 +1,200 @@
+import { z } from 'zod';
+import { normalizePhone } from './auth/phone.ts';
+
+// One schema per payload. Texts are what the user reads, in Indonesian; bad types are
+// refused rather than coerced, and unknown members are dropped.
+
+export const MAX_ID = 2_147_483_647;
+
+const EDUCATIONS = ['Tidak Berpendidikan', 'SD', 'SMP', 'SMA', 'Diploma', 'Sarjana', 'Magister', 'Doktor'] as const;
+const GENDERS = ['Laki-laki', 'Perempuan'] as const;
+
+const missing = (input: unknown) => input === undefined || input === null;
+
+function text(label: string, max: number) {
+  return z
+    .string({ error: (iss) => (missing(iss.input) ? `${label} wajib diisi.` : `${label} harus berupa teks.`) })
+    .max(max, `${label} maksimal ${max} karakter.`)
+    .refine((v) => v.trim() !== '', `${label} wajib diisi.`);
+}
+
+function number(label: string, unit: string, max: number) {
+  return z
+    .number({ error: (iss) => (missing(iss.input) ? `${label} wajib diisi.` : `${label} harus berupa angka.`) })
+    .gt(0, `${label} harus lebih dari 0 ${unit}.`)
+    .max(max, `${label} tidak masuk akal (lebih dari ${max} ${unit}).`);
+}
+
+function optionalNumber(label: string, unit: string, max: number) {
+  return z
+    .number({ error: `${label} harus berupa angka atau null.` })
+    .gt(0, `${label} harus lebih dari 0 ${unit}.`)
+    .max(max, `${label} tidak masuk akal (lebih dari ${max} ${unit}).`)
+    .nullable()
+    .optional()
+    .transform((v) => v ?? null);
+}
+
+const phone = z
+  .string({ error: (iss) => (missing(iss.input) ? 'Nomor telepon wajib diisi.' : 'Nomor telepon harus berupa teks.') })
+  .max(32, 'Format nomor telepon tidak valid. Gunakan nomor Indonesia, misalnya 081234567890.')
+  .transform((v, ctx) => {
+    const normal = normalizePhone(v);
+    if (normal === undefined) {
+      ctx.addIssue({
+        code: 'custom',
+        message: v.trim() === ''
+          ? 'Nomor telepon wajib diisi.'
+          : 'Format nomor telepon tidak valid. Gunakan nomor Indonesia, misalnya 081234567890.',
+      });
+      return z.NEVER;
+    }
+    return normal;
+  });
+
+const newPassword = z
+  .string({ error: (iss) => (missing(iss.input) ? 'Kata sandi wajib diisi.' : 'Kata sandi harus berupa teks.') })
+  .min(8, 'Kata sandi minimal 8 karakter.')
+  .max(256, 'Kata sandi maksimal 256 karakter.');
+
+const body = { error: 'Data harus berupa objek JSON.' };
+
+export const registerBody = z
+  .object(
+    {
+      name: text('Nama', 100),
+      phone,
+      password: newPassword,
+      password_confirmation: z.string({
+        error: (iss) => (missing(iss.input) ? 'Konfirmasi kata sandi wajib diisi.' : 'Konfirmasi kata sandi harus berupa teks.'),
+      }),
+    },
+    body,
+  )
+  .superRefine((v, ctx) => {
+    if (v.password !== v.password_confirmation) {
+      ctx.addIssue({ code: 'custom', path: ['password_confirmation'], message: 'Konfirmasi kata sandi tidak cocok.' });
+    }
+  });
+
+export const loginBody = z.object(
+  {
+    phone: z
+      .string({ error: (iss) => (missing(iss.input) ? 'Nomor telepon wajib diisi.' : 'Nomor telepon harus berupa teks.') })
+      .max(64, 'Nomor telepon terlalu panjang.')
+      .refine((v) => v.trim() !== '', 'Nomor telepon wajib diisi.'),
+    password: z
+      .string({ error: (iss) => (missing(iss.input) ? 'Kata sandi wajib diisi.' : 'Kata sandi harus berupa teks.') })
+      .min(1, 'Kata sandi wajib diisi.')
+      .max(256, 'Kata sandi maksimal 256 karakter.'),
+  },
+  body,
+);
+
+export const updateUserBody = z
+  .object(
+    {
+      name: text('Nama', 100),
+      phone,
+      email: z
+        .union([z.email('Format email tidak valid.').max(254, 'Email maksimal 254 karakter.'), z.literal(''), z.null()], {
+          error: 'Format email tidak valid.',
+        })
+        .optional()
+        .transform((v) => (v === '' || v === undefined ? null : v)),
+      password: newPassword.optional(),
+      password_confirmation: z.string({ error: 'Konfirmasi kata sandi harus berupa teks.' }).optional(),
+    },
+    body,
+  )
+  .superRefine((v, ctx) => {
+    if (v.password === undefined) return;
+    if (v.password_confirmation === undefined || v.password_confirmation === '') {
+      ctx.addIssue({ code: 'custom', path: ['password_confirmation'], message: 'Konfirmasi kata sandi wajib diisi.' });
+    } else if (v.password_confirmation !== v.password) {
+      ctx.addIssue({ code: 'custom', path: ['password_confirmation'], message: 'Konfirmasi kata sandi tidak cocok.' });
+    }
+  });
+
+function isCalendarDate(value: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+}
+
+// A device anywhere on Earth may already be on the next day; refuse only dates that are
+// in the future everywhere (UTC+14).
+function latestToday(now: Date): string {
+  return new Date(now.getTime() + 14 * 3_600_000).toISOString().slice(0, 10);
+}
+
+const education = (label: string) =>
+  z
+    .enum(EDUCATIONS, { error: `${label} harus salah satu dari: ${EDUCATIONS.join(', ')}.` })
+    .nullable()
+    .optional()
+    .transform((v) => v ?? null);
+
+export const childBody = z.object(
+  {
+    name: text('Nama anak', 100),
+    gender: z.enum(GENDERS, {
+      error: (iss) => (missing(iss.input) ? 'Jenis kelamin wajib diisi.' : 'Jenis kelamin harus "Laki-laki" atau "Perempuan".'),
+    }),
+    birth_date: z
+      .string({ error: (iss) => (missing(iss.input) ? 'Tanggal lahir wajib diisi.' : 'Tanggal lahir harus berupa teks YYYY-MM-DD.') })
+      .refine(isCalendarDate, 'Tanggal lahir harus berupa tanggal yang valid dengan format YYYY-MM-DD.')
+      .refine((v) => !isCalendarDate(v) || v >= '1900-01-01', 'Tanggal lahir tidak boleh sebelum 1900-01-01.')
+      .refine((v) => !isCalendarDate(v) || v <= latestToday(new Date()), 'Tanggal lahir tidak boleh di masa depan.'),
+    region: text('Wilayah domisili', 255),
+    father_edu: education('Pendidikan ayah'),
+    mother_edu: education('Pendidikan ibu'),
+  },
+  body,
+);
+
+export const measurementBody = z.object(
+  {
+    anak_id: z
+      .number({ error: (iss) => (missing(iss.input) ? 'ID anak wajib diisi.' : 'ID anak harus berupa angka.') })
+      .int('ID anak harus berupa bilangan bulat.')
+      .positive('ID anak tidak valid.')
+      .max(MAX_ID, 'ID anak tidak valid.'),
+    weight: number('Berat badan', 'kg', 250),
+    height: number('Tinggi/panjang badan', 'cm', 250),
+    age_in_month: z
+      .number({ error: (iss) => (missing(iss.input) ? 'Usia (bulan) wajib diisi.' : 'Usia (bulan) harus berupa angka.') })
+      .int('Usia (bulan) harus berupa bilangan bulat.')
+      .min(0, 'Usia (bulan) tidak boleh negatif.')
+      .max(1560, 'Usia (bulan) tidak masuk akal.'),
+    head_circumference: optionalNumber('Lingkar kepala', 'cm', 100),
+    upper_arm_circumference: optionalNumber('Lingkar lengan atas', 'cm', 100),
+    vitamin_a_count: z
+      .number({ error: 'Frekuensi kapsul vitamin A harus berupa angka atau null.' })
+      .int('Frekuensi kapsul vitamin A harus berupa bilangan bulat.')
+      .min(0, 'Frekuensi kapsul vitamin A tidak boleh negatif.')
+      .max(100, 'Frekuensi kapsul vitamin A tidak masuk akal.')
+      .nullable()
+      .optional()
+      .transform((v) => v ?? null),
+  },
+  body,
+);
+
+export type RegisterBody = z.infer<typeof registerBody>;
+export type LoginBody = z.infer<typeof loginBody>;
+export type UpdateUserBody = z.infer<typeof updateUserBody>;
+export type ChildBody = z.infer<typeof childBody>;
+export type MeasurementBody = z.infer<typeof measurementBody>;
+
+/** Path ids: a positive integer that fits the id columns, else no such record. */
+export function parseId(raw: string): number | undefined {
+  if (!/^[1-9]\d{0,9}$/.test(raw)) return undefined;
+  const id = Number(raw);
+  return id <= MAX_ID ? id : undefined;
+}
+
+/** Route ids stay text here so that a malformed one answers 404 like an unknown one. */
+export const idParams = z.object({ id: z.string() });
