@@ -29,7 +29,7 @@ export function asNetworkFailure(e: unknown): unknown {
 // Worded like the record readers' own type failures.
 export function expectJsonObject(v: JsonValue, what: string): JsonObject {
   if (isJsonObject(v)) return v;
-  throw new TypeError(`type '${jsonTypeName(v)}' is not a subtype of type 'Map<String, dynamic>' (${what})`);
+  throw new TypeError(`type '${jsonTypeName(v)}' is not a subtype of type 'Map<String, dynamic>' in type cast (${what})`);
 }
 
 /** Reads every element of a listing; an element that is not an object fails the whole listing. */

@@ -1,0 +1,124 @@
+import { AntropometryRecord } from '../models/antropometry_record';
+import { AuthResponse } from '../models/auth_response';
+import { ApiEndpoints } from '../utils/api_endpoints';
+import { decodeJson, encodeJson, isJsonObject, jsonTextForm, type JsonValue } from '../utils/json';
+import { asNetworkFailure, authorisedHeaders, readEach, requireToken } from './backend';
+import { sendHttp, type HttpRequest, type HttpResponse } from './http';
+import { printRequestLog } from './request_log';
+import { ServiceFailure, failureText } from './service_failure';
+
+/** An empty body carries no data; anything else must be JSON, and the decoder's failure stands. */
+function dataOf(bodyText: string): JsonValue | undefined {
+  return bodyText === '' ? undefined : decodeJson(bodyText);
+}
+
+function recordsOf(data: JsonValue | undefined, bodyText: string): AntropometryRecord[] {
+  if (Array.isArray(data)) return readEach(data, 'measurement', (o) => AntropometryRecord.fromJson(o));
+  if (isJsonObject(data)) {
+    const inner = data.get('data');
+    if (Array.isArray(inner)) return readEach(inner, 'measurement', (o) => AntropometryRecord.fromJson(o));
+  }
+  throw new ServiceFailure(`Format data riwayat antropometri tidak valid: ${bodyText}`);
+}
+
+/**
+ * The measurements of a listing answered with 200: a JSON array, or an object holding the array
+ * under "data". Kept apart from the request so its cost can be measured on its own.
+ */
+export function parseAntropometryRecordList(bodyText: string): AntropometryRecord[] {
+  return recordsOf(dataOf(bodyText), bodyText);
+}
+
+const DELETED_MESSAGE = 'Data antropometri berhasil dihapus.';
+
+const isSuccess = (status: number) => status >= 200 && status <= 299;
+
+/** The signed-in user's measurements: list them all, store one, delete one. */
+export class AntropometryService {
+  _getHeaders(token: string): Record<string, string> {
+    return authorisedHeaders(token);
+  }
+
+  async fetchAntropometryRecords(): Promise<AntropometryRecord[]> {
+    const token = await requireToken();
+    return this._run(
+      { method: 'GET', url: ApiEndpoints.antropometryRecord, headers: this._getHeaders(token) },
+      '--- FETCH ANTROPOMETRY RECORDS API RESPONSE ---',
+      45,
+      'Error fetching antropometry records: ',
+      (res) => {
+        if (res.status === 200) return parseAntropometryRecordList(res.body);
+        throw new ServiceFailure(this._parseErrorResponse(dataOf(res.body), res.status));
+      },
+    );
+  }
+
+  async createAntropometryRecord(record: AntropometryRecord): Promise<AntropometryRecord> {
+    const token = await requireToken();
+    return this._run(
+      {
+        method: 'POST',
+        url: ApiEndpoints.antropometryRecord,
+        headers: this._getHeaders(token),
+        body: encodeJson(record.toJson()),
+      },
+      '--- ADD ANTROPOMETRY API RESPONSE ---',
+      33,
+      'Error adding antropometry record (final catch block): ',
+      (res) => {
+        const data = dataOf(res.body);
+        if (!isSuccess(res.status)) throw new ServiceFailure(this._parseErrorResponse(data, res.status));
+        if (isJsonObject(data)) return AntropometryRecord.fromJson(data);
+        throw new ServiceFailure('Respons sukses, namun format data antropometri tidak valid.');
+      },
+    );
+  }
+
+  async deleteAntropometryRecord(id: number): Promise<AuthResponse> {
+    const token = await requireToken();
+    return this._run(
+      { method: 'DELETE', url: ApiEndpoints.antropometryRecordDetail(id), headers: this._getHeaders(token) },
+      '--- DELETE ANTROPOMETRY API RESPONSE ---',
+      38,
+      'Error deleting antropometry record (final catch block): ',
+      (res) => {
+        const data = dataOf(res.body);
+        if (!isSuccess(res.status)) throw new ServiceFailure(this._parseErrorResponse(data, res.status));
+        if (res.status !== 204 && isJsonObject(data)) return AuthResponse.fromJson(data);
+        return new AuthResponse({ message: DELETED_MESSAGE, errors: new Map() });
+      },
+    );
+  }
+
+  /** The message of an answer whose status is not accepted; `data` is undefined for an empty body. */
+  _parseErrorResponse(data: JsonValue | undefined, statusCode: number): string {
+    if (!isJsonObject(data)) {
+      return `Kesalahan API (Status: ${statusCode}): ${data === undefined ? 'Respons kosong' : jsonTextForm(data)}`;
+    }
+    try {
+      const response = AuthResponse.fromJson(data);
+      let message = response.message ?? `Terjadi kesalahan tidak dikenal. (Status: ${statusCode})`;
+      for (const texts of response.errors?.values() ?? []) message += `\n- ${texts.join(', ')}`;
+      return message;
+    } catch (e) {
+      return `Kesalahan parsing error API (Status: ${statusCode}): ${failureText(e)}. Body: ${jsonTextForm(data)}`;
+    }
+  }
+
+  private async _run<T>(
+    req: HttpRequest,
+    header: string,
+    footerLength: number,
+    catchPrefix: string,
+    read: (res: HttpResponse) => T,
+  ): Promise<T> {
+    try {
+      const res = await sendHttp(req);
+      printRequestLog({ header, url: req.url, requestBody: req.body, status: res.status, responseBody: res.body, footerLength });
+      return read(res);
+    } catch (e) {
+      console.log(`${catchPrefix}${failureText(e)}`);
+      throw asNetworkFailure(e);
+    }
+  }
+}

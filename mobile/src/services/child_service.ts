@@ -1,0 +1,189 @@
+import { AuthResponse } from '../models/auth_response';
+import { Child } from '../models/child';
+import { ApiEndpoints } from '../utils/api_endpoints';
+import { decodeJson, encodeJson, isJsonObject, jsonTextForm, type JsonValue } from '../utils/json';
+import { asNetworkFailure, authorisedHeaders, expectJsonObject, readEach, requireToken } from './backend';
+import { sendHttp, type HttpRequest, type HttpResponse } from './http';
+import { printRequestLog } from './request_log';
+import { ServiceFailure, failureText } from './service_failure';
+
+const FOOTER_LENGTH = 33;
+
+interface Operation {
+  header: string;
+  parsePrefix: string;
+  catchPrefix: string;
+}
+
+const FETCH_CHILDREN: Operation = {
+  header: '--- FETCH CHILDREN API RESPONSE ---',
+  parsePrefix: 'Gagal parse JSON respons dari API. Respons bukan JSON valid: ',
+  catchPrefix: 'Error fetching children (final catch block): ',
+};
+const FETCH_CHILD: Operation = {
+  header: '--- FETCH SINGLE CHILD API RESPONSE ---',
+  parsePrefix: 'Gagal parse JSON respons detail anak: ',
+  catchPrefix: 'Error fetching child detail (final catch block): ',
+};
+const ADD_CHILD: Operation = {
+  header: '--- ADD CHILD API RESPONSE ---',
+  parsePrefix: 'Gagal parse JSON respons tambah anak: ',
+  catchPrefix: 'Error adding child (final catch block): ',
+};
+const UPDATE_CHILD: Operation = {
+  header: '--- UPDATE CHILD API RESPONSE ---',
+  parsePrefix: 'Gagal parse JSON respons update anak: ',
+  catchPrefix: 'Error updating child (final catch block): ',
+};
+const DELETE_CHILD: Operation = {
+  header: '--- DELETE CHILD API RESPONSE ---',
+  parsePrefix: 'Gagal parse JSON respons hapus anak: ',
+  catchPrefix: 'Error deleting child (final catch block): ',
+};
+
+/** What an operation makes of an empty answer body: a result, a failure message, or decode it anyway. */
+type EmptyBody<T> = { result: T } | { fail: string } | 'decode';
+
+/** The signed-in user's children: list, read one, add, update, delete. */
+export class ChildService {
+  _getHeaders(token: string): Record<string, string> {
+    return authorisedHeaders(token);
+  }
+
+  async fetchChildren(): Promise<Child[]> {
+    const token = await requireToken();
+    return this._run<Child[]>(
+      FETCH_CHILDREN,
+      { method: 'GET', url: ApiEndpoints.anak, headers: this._getHeaders(token) },
+      (status) => (status === 200 ? { result: [] } : { fail: 'Respons API kosong.' }),
+      (data, res) => {
+        if (res.status !== 200) throw new ServiceFailure(this._parseErrorResponse(data, res.status));
+        if (isJsonObject(data) && data.get('message') === 'No data found') {
+          console.log('API mengembalikan "No data found". Menganggap daftar kosong.');
+          return [];
+        }
+        if (Array.isArray(data)) return readEach(data, 'child', (o) => Child.fromJson(o));
+        if (isJsonObject(data)) {
+          const inner = data.get('data');
+          if (Array.isArray(inner)) return readEach(inner, 'child', (o) => Child.fromJson(o));
+        }
+        throw new ServiceFailure(
+          `Format data anak tidak valid. Respons tidak berupa list, wrapper "data", atau "No data found". Body: ${res.body}`,
+        );
+      },
+    );
+  }
+
+  async fetchChild(id: number): Promise<Child> {
+    const token = await requireToken();
+    return this._run(
+      FETCH_CHILD,
+      { method: 'GET', url: ApiEndpoints.anakDetail(id), headers: this._getHeaders(token) },
+      () => ({ fail: 'Respons API kosong saat mengambil detail anak.' }),
+      (data, res) => {
+        if (res.status !== 200) throw new ServiceFailure(this._parseErrorResponse(data, res.status));
+        if (isJsonObject(data)) return Child.fromJson(data);
+        throw new ServiceFailure('Format data detail anak tidak valid. Respons bukan objek tunggal.');
+      },
+    );
+  }
+
+  async addChild(child: Child): Promise<Child> {
+    const token = await requireToken();
+    return this._run(
+      ADD_CHILD,
+      { method: 'POST', url: ApiEndpoints.anak, headers: this._getHeaders(token), body: encodeJson(child.toJson()) },
+      (status) => ({ fail: status === 201 ? 'Respons API kosong saat menambah anak.' : 'Respons API kosong.' }),
+      (data, res) => {
+        if (res.status !== 201) throw new ServiceFailure(this._parseErrorResponse(data, res.status));
+        if (isJsonObject(data)) return Child.fromJson(data);
+        throw new ServiceFailure(`Format respons sukses tambah anak tidak valid. Diharapkan objek Child. Body: ${res.body}`);
+      },
+    );
+  }
+
+  async updateChild(child: Child): Promise<Child> {
+    const token = await requireToken();
+    if (child.id === undefined || child.id === null) {
+      throw new ServiceFailure('ID Anak tidak boleh null untuk pembaruan.');
+    }
+    return this._run(
+      UPDATE_CHILD,
+      {
+        method: 'PUT',
+        url: ApiEndpoints.anakDetail(child.id),
+        headers: this._getHeaders(token),
+        body: encodeJson(child.toJson()),
+      },
+      () => ({ fail: 'Respons API kosong saat memperbarui anak.' }),
+      (data, res) => {
+        if (res.status !== 200) throw new ServiceFailure(this._parseErrorResponse(data, res.status));
+        if (isJsonObject(data)) return Child.fromJson(data);
+        throw new ServiceFailure(`Format respons sukses update anak tidak valid. Diharapkan objek Child. Body: ${res.body}`);
+      },
+    );
+  }
+
+  async deleteChild(id: number): Promise<AuthResponse> {
+    const token = await requireToken();
+    const deleted = (status: number) => status === 200 || status === 204;
+    return this._run(
+      DELETE_CHILD,
+      { method: 'DELETE', url: ApiEndpoints.anakDetail(id), headers: this._getHeaders(token) },
+      (status) =>
+        deleted(status) ? { result: new AuthResponse({ message: 'Anak berhasil dihapus', errors: new Map() }) } : 'decode',
+      (data, res) => {
+        if (!deleted(res.status)) throw new ServiceFailure(this._parseErrorResponse(data, res.status));
+        return AuthResponse.fromJson(expectJsonObject(data, 'the answer'));
+      },
+    );
+  }
+
+  /** The message of an answer whose status is not taken as success. */
+  _parseErrorResponse(decoded: JsonValue, statusCode: number): string {
+    try {
+      const response = AuthResponse.fromJson(expectJsonObject(decoded, 'the error answer'));
+      let message = response.message ?? `Terjadi kesalahan tidak dikenal. (Status: ${statusCode})`;
+      for (const texts of response.errors?.values() ?? []) message += `\n- ${texts.join(', ')}`;
+      return message;
+    } catch {
+      return `Kesalahan API (Status: ${statusCode}): ${jsonTextForm(decoded)}`;
+    }
+  }
+
+  // Send, print the block as soon as the answer is in, decode in a guarded step (any failure there
+  // becomes the parse failure), then let the operation judge status and shape.
+  private async _run<T>(
+    op: Operation,
+    req: HttpRequest,
+    onEmpty: (status: number) => EmptyBody<T>,
+    judge: (data: JsonValue, res: HttpResponse) => T,
+  ): Promise<T> {
+    try {
+      const res = await sendHttp(req);
+      printRequestLog({
+        header: op.header,
+        url: req.url,
+        requestBody: req.body,
+        status: res.status,
+        responseBody: res.body,
+        footerLength: FOOTER_LENGTH,
+      });
+      let data: JsonValue;
+      try {
+        const empty = res.body === '' ? onEmpty(res.status) : 'decode';
+        if (empty !== 'decode') {
+          if ('result' in empty) return empty.result;
+          throw new ServiceFailure(empty.fail);
+        }
+        data = decodeJson(res.body);
+      } catch (e) {
+        throw new ServiceFailure(`${op.parsePrefix}${failureText(e)}. Body: ${res.body}`);
+      }
+      return judge(data, res);
+    } catch (e) {
+      console.log(`${op.catchPrefix}${failureText(e)}`);
+      throw asNetworkFailure(e);
+    }
+  }
+}
