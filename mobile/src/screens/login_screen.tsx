@@ -1,18 +1,116 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import type { AuthResponse } from '../models/auth_response';
+import { TextField, TextFieldIcon, useForm } from '../platform/form';
 import { useNavigator } from '../platform/navigation';
+import { showSnackBar } from '../platform/snack_bar';
+import { Colors } from '../platform/theme';
+import { useIsMounted, useOnce } from '../platform/use_is_mounted';
+import { AuthService } from '../services/auth_service';
+import { AppLogo } from '../widgets/app_logo';
+import { PrimaryButton } from '../widgets/primary_button';
+
+const WRONG_CREDENTIALS = 'Kata sandi atau nomor telepon salah. Silakan coba lagi.';
+
+/**
+ * What a refused sign-in says: the backend's English credential messages are replaced, and field
+ * errors are listed one per line. Only a lower-case copy is searched; the shown text keeps its case.
+ */
+function refusalMessage(response: AuthResponse): string {
+  const message = response.message ?? 'Login gagal. Silakan coba lagi.';
+  const lower = message.toLowerCase();
+  if (lower.includes('credentials do not match')) return WRONG_CREDENTIALS;
+  if (lower.includes('invalid credentials')) return WRONG_CREDENTIALS;
+  if (response.errors && response.errors.size > 0) {
+    let detail = '';
+    for (const texts of response.errors.values()) detail += `\n- ${texts.join(', ')}`;
+    if (lower.includes('invalid data') || lower.includes('unprocessable entity')) return `Input tidak valid:${detail}`;
+    return message + detail;
+  }
+  return message;
+}
 
 export function LoginScreen(_props: Record<string, never>) {
   const nav = useNavigator();
+  const isMounted = useIsMounted();
+  const form = useForm();
+  const authService = useOnce(() => new AuthService());
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [_isLoading, setIsLoading] = useState(false);
+  const [_isPasswordVisible, setIsPasswordVisible] = useState(false);
+
+  const _login = async () => {
+    if (!form.validate()) return;
+    setIsLoading(true);
+    try {
+      const response = await authService.login(phone, password);
+      if (!isMounted()) return;
+      setIsLoading(false);
+      if (response.accessToken !== undefined) {
+        showSnackBar({ message: 'Login berhasil! Selamat datang.', color: Colors.green });
+        nav.replace('HomeScreen', {});
+      } else {
+        showSnackBar({ message: refusalMessage(response), color: Colors.red });
+      }
+    } catch {
+      // The service answers backend and network problems itself; this is for anything else.
+      if (!isMounted()) return;
+      setIsLoading(false);
+      showSnackBar({ message: 'Tidak dapat terhubung ke server', color: Colors.red });
+    }
+  };
+
   return (
-    <View style={styles.page}>
-      <Text variant="headlineMedium">Selamat Datang!</Text>
-      <Button onPress={() => nav.push('RegisterScreen', {})}>Belum punya akun? Daftar sekarang</Button>
-    </View>
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <AppLogo />
+      <Text style={styles.title}>Selamat Datang!</Text>
+      <Text style={styles.subtitle}>Silakan masuk untuk melanjutkan</Text>
+      <TextField
+        form={form}
+        label="Nomor Telepon"
+        value={phone}
+        onChangeText={setPhone}
+        leadingIcon="phone"
+        keyboardType="phone-pad"
+        validator={(v) => (v === '' ? 'Nomor telepon tidak boleh kosong' : undefined)}
+      />
+      <TextField
+        form={form}
+        label="Kata Sandi"
+        value={password}
+        onChangeText={setPassword}
+        leadingIcon="lock"
+        secureTextEntry={!_isPasswordVisible}
+        trailing={
+          <TextFieldIcon
+            icon={_isPasswordVisible ? 'visibility' : 'visibility_off'}
+            tooltip={_isPasswordVisible ? 'Sembunyikan kata sandi' : 'Tampilkan kata sandi'}
+            onPress={() => setIsPasswordVisible((v) => !v)}
+          />
+        }
+        validator={(v) => (v === '' ? 'Kata sandi tidak boleh kosong' : undefined)}
+      />
+      <PrimaryButton label="MASUK" onPress={() => void _login()} isLoading={_isLoading} />
+      <Button
+        mode="text"
+        textColor={Colors.blue}
+        labelStyle={styles.link}
+        style={styles.linkButton}
+        onPress={() => void nav.push('RegisterScreen', {})}
+      >
+        Belum punya akun? Daftar sekarang
+      </Button>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: Colors.white },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24, alignItems: 'stretch' },
+  title: { color: Colors.blue, fontSize: 28, fontWeight: 'bold', textAlign: 'center', marginTop: 24 },
+  subtitle: { color: Colors.grey, fontSize: 16, textAlign: 'center', marginTop: 8, marginBottom: 32 },
+  link: { fontSize: 16 },
+  linkButton: { marginTop: 16, alignSelf: 'center' },
 });

@@ -1,19 +1,28 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { FlatList, StyleSheet, View } from 'react-native';
 import type { News } from '../models/news';
+import { Colors } from '../platform/theme';
 import { TitleBar } from '../platform/title_bar';
+import { useArticleLinks } from '../widgets/article_links';
+import { NewsCard } from '../widgets/news_card';
 
-export function NewsListScreen(_props: { articles: News[] }) {
+/** Every article the home screen held when this screen was opened. */
+export function NewsListScreen({ articles }: { articles: readonly News[] }) {
+  const { onArticleTap } = useArticleLinks();
   return (
     <View style={styles.page}>
-      <TitleBar title="Berita" />
-      <Text style={styles.body}>Berita</Text>
+      <TitleBar title="Semua Berita" />
+      <FlatList
+        data={articles}
+        keyExtractor={(_, index) => String(index)}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => <NewsCard news={item} onTap={() => onArticleTap(item)} />}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  body: { padding: 16 },
+  page: { flex: 1, backgroundColor: Colors.white },
+  list: { padding: 16 },
 });

@@ -1,19 +1,130 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { TextField, TextFieldIcon, useForm } from '../platform/form';
+import { useNavigator } from '../platform/navigation';
+import { showSnackBar } from '../platform/snack_bar';
+import { Colors } from '../platform/theme';
+import { useIsMounted, useOnce } from '../platform/use_is_mounted';
+import { AuthService } from '../services/auth_service';
+import { failureText } from '../services/service_failure';
+import { AppLogo } from '../widgets/app_logo';
+import { PrimaryButton } from '../widgets/primary_button';
 
-import { TitleBar } from '../platform/title_bar';
+function visibilityToggle(visible: boolean, onPress: () => void) {
+  return (
+    <TextFieldIcon
+      icon={visible ? 'visibility' : 'visibility_off'}
+      tooltip={visible ? 'Sembunyikan kata sandi' : 'Tampilkan kata sandi'}
+      onPress={onPress}
+    />
+  );
+}
 
 export function RegisterScreen(_props: Record<string, never>) {
+  const nav = useNavigator();
+  const isMounted = useIsMounted();
+  const form = useForm();
+  const authService = useOnce(() => new AuthService());
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [_isLoading, setIsLoading] = useState(false);
+  const [_isPasswordVisible, setIsPasswordVisible] = useState(false);
+  const [_isConfirmPasswordVisible, setIsConfirmPasswordVisible] = useState(false);
+
+  const _register = async () => {
+    if (!form.validate()) return;
+    setIsLoading(true);
+    try {
+      const response = await authService.register(name, phone, password, confirmation);
+      if (!isMounted()) return;
+      setIsLoading(false);
+      if (response.accessToken !== undefined) {
+        showSnackBar({ message: 'Registrasi berhasil! Silakan login.', color: Colors.green });
+        nav.replace('LoginScreen', {});
+        return;
+      }
+      let message = response.message ?? 'Registrasi gagal. Silakan coba lagi.';
+      for (const texts of response.errors?.values() ?? []) message += `\n${texts.join(', ')}`;
+      showSnackBar({ message, color: Colors.red });
+    } catch (e) {
+      if (!isMounted()) return;
+      setIsLoading(false);
+      showSnackBar({ message: `Terjadi kesalahan jaringan: ${failureText(e)}`, color: Colors.red });
+    }
+  };
+
   return (
-    <View style={styles.page}>
-      <TitleBar title="Daftar Akun Baru" />
-      <Text style={styles.body}>Daftar Akun Baru</Text>
-    </View>
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <AppLogo />
+      <Text style={styles.title}>Daftar Akun Baru</Text>
+      <Text style={styles.subtitle}>Buat akun Anda untuk memulai deteksi</Text>
+      <TextField
+        form={form}
+        label="Nama Lengkap"
+        value={name}
+        onChangeText={setName}
+        leadingIcon="person"
+        validator={(v) => (v === '' ? 'Nama tidak boleh kosong' : undefined)}
+      />
+      <TextField
+        form={form}
+        label="Nomor Telepon"
+        value={phone}
+        onChangeText={setPhone}
+        leadingIcon="phone"
+        keyboardType="phone-pad"
+        validator={(v) => (v === '' ? 'Nomor telepon tidak boleh kosong' : undefined)}
+      />
+      <TextField
+        form={form}
+        label="Kata Sandi"
+        value={password}
+        onChangeText={setPassword}
+        leadingIcon="lock"
+        secureTextEntry={!_isPasswordVisible}
+        trailing={visibilityToggle(_isPasswordVisible, () => setIsPasswordVisible((v) => !v))}
+        validator={(v) => {
+          if (v === '') return 'Kata sandi tidak boleh kosong';
+          if (v.length < 8) return 'Kata sandi minimal 8 karakter';
+          return undefined;
+        }}
+      />
+      <TextField
+        form={form}
+        label="Konfirmasi Kata Sandi"
+        value={confirmation}
+        onChangeText={setConfirmation}
+        leadingIcon="lock_reset"
+        secureTextEntry={!_isConfirmPasswordVisible}
+        trailing={visibilityToggle(_isConfirmPasswordVisible, () => setIsConfirmPasswordVisible((v) => !v))}
+        validator={(v) => {
+          if (v === '') return 'Konfirmasi kata sandi tidak boleh kosong';
+          if (v !== password) return 'Konfirmasi kata sandi tidak cocok';
+          return undefined;
+        }}
+      />
+      <PrimaryButton label="DAFTAR" onPress={() => void _register()} isLoading={_isLoading} />
+      <Button
+        mode="text"
+        textColor={Colors.blue}
+        labelStyle={styles.link}
+        style={styles.linkButton}
+        onPress={() => nav.replace('LoginScreen', {})}
+      >
+        Sudah punya akun? Masuk di sini
+      </Button>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  body: { padding: 16 },
+  page: { flex: 1, backgroundColor: Colors.white },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  title: { color: Colors.blue, fontSize: 28, fontWeight: 'bold', textAlign: 'center', marginTop: 24 },
+  subtitle: { color: Colors.grey, fontSize: 16, textAlign: 'center', marginTop: 8, marginBottom: 32 },
+  link: { fontSize: 16 },
+  linkButton: { marginTop: 16, alignSelf: 'center' },
 });
