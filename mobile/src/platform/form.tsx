@@ -104,7 +104,7 @@ export function TextField({
         activeOutlineColor={Colors.blue}
         outlineStyle={styles.outline}
         left={leadingIcon ? <TextInput.Icon icon={paperIcon(leadingIcon)} color={leadingIconColor} /> : undefined}
-        right={trailing}
+        right={asAdornment(trailing)}
         accessibilityLabel={label}
         testID={testID}
       />
@@ -115,6 +115,14 @@ export function TextField({
       )}
     </View>
   );
+}
+
+// Paper recognises an adornment by its element type, so a TextFieldIcon is handed over unwrapped.
+function asAdornment(node: React.ReactNode): React.ReactNode {
+  if (React.isValidElement(node) && node.type === TextFieldIcon) {
+    return TextFieldIcon(node.props as React.ComponentProps<typeof TextFieldIcon>);
+  }
+  return node;
 }
 
 /** A trailing icon button inside a text field, named by its tooltip. */
