@@ -7,6 +7,7 @@ import { AuthService } from './auth_service';
 import { MASK_TEXT } from './request_log';
 import { ServiceFailure, TransportFailure, failureText } from './service_failure';
 
+// eslint-disable-next-line react-hooks/rules-of-hooks -- registers jest hooks, not React ones
 const server = useScriptedServer();
 const service = new AuthService();
 const M = JSON.stringify(MASK_TEXT);

@@ -8,6 +8,7 @@ import { localDate } from '../utils/date_time';
 import { ChildService } from './child_service';
 import { ServiceFailure, failureText } from './service_failure';
 
+// eslint-disable-next-line react-hooks/rules-of-hooks -- registers jest hooks, not React ones
 const server = useScriptedServer();
 const service = new ChildService();
 let out: ReturnType<typeof captureConsole>;

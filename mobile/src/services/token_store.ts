@@ -15,6 +15,7 @@ type SecureStore = typeof import('expo-secure-store');
 // Loaded on first use, not at import: code that only reads answers (the decode benchmark under
 // plain Node) imports the services without a native runtime behind them.
 function secureStore(): SecureStore {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- deliberately lazy, see above
   return require('expo-secure-store') as SecureStore;
 }
 
