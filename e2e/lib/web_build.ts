@@ -1,0 +1,76 @@
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { artifactsDir, mobileDir } from './paths.ts';
+import { GroupProcess } from './processes.ts';
+
+/** Keeps the Expo CLI from reaching out to the network or waiting for a terminal. */
+export const EXPO_QUIET_ENV = {
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_UNSTABLE_HEADLESS: '1',
+  CI: '1',
+} as const;
+
+export interface WebBuildOptions {
+  /** Gets the exported files; emptied first. */
+  outDir: string;
+  apiBaseUrl: string;
+  newsOrigin: string;
+  /** Copy the CLI's output to the console (npm start wants it, tests keep it in a log). */
+  echo?: boolean;
+  logFile?: string;
+  /** Aborting stops the export's process group. */
+  signal?: AbortSignal;
+}
+
+function expoCli(): string {
+  return createRequire(path.join(mobileDir, 'package.json')).resolve('expo/bin/cli');
+}
+
+/**
+ * Exports the web build with the backend addresses inlined. Metro's cache does not notice a change
+ * of EXPO_PUBLIC_* values, so every export clears it, in a cache directory of its own so that
+ * other builds on the machine keep theirs.
+ */
+export async function exportWebBuild(options: WebBuildOptions): Promise<void> {
+  fs.rmSync(options.outDir, { recursive: true, force: true });
+  const tmp = path.join(artifactsDir, 'tmp', path.basename(options.outDir));
+  fs.mkdirSync(tmp, { recursive: true });
+  const proc = new GroupProcess(
+    process.execPath,
+    [expoCli(), 'export', '--platform', 'web', '--clear', '--output-dir', options.outDir],
+    {
+      name: 'web export',
+      cwd: mobileDir,
+      env: {
+        ...process.env,
+        ...EXPO_QUIET_ENV,
+        TMPDIR: tmp,
+        EXPO_PUBLIC_API_BASE_URL: options.apiBaseUrl,
+        EXPO_PUBLIC_NEWS_ORIGIN: options.newsOrigin,
+      },
+      echo: options.echo,
+      logFile: options.logFile,
+    },
+  );
+  const abort = () => void proc.stop();
+  options.signal?.addEventListener('abort', abort, { once: true });
+  try {
+    await proc.succeeded();
+  } finally {
+    options.signal?.removeEventListener('abort', abort);
+  }
+  if (!fs.existsSync(path.join(options.outDir, 'index.html'))) {
+    throw new Error(`web export wrote no index.html into ${options.outDir}`);
+  }
+}
+
+/** The JavaScript bundles of an export (Expo names them _expo/static/js/web/*.js). */
+export function bundleFiles(outDir: string): string[] {
+  const jsDir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  return fs
+    .readdirSync(jsDir)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => path.join(jsDir, f));
+}
