@@ -71,38 +71,42 @@ export function maskSecrets(text: string): string {
   const inObject: boolean[] = [];
   let expectKey = false;
   let i = 0;
-  while (i < text.length) {
-    const c = text[i];
-    if (c === '"') {
+  const n = text.length;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22 /* " */) {
       const end = stringEnd(text, i);
       if (expectKey) {
         expectKey = false;
-        const name = JSON.parse(text.slice(i, end)) as string;
-        i = end;
+        const raw = text.slice(i + 1, end - 1);
+        const name = raw.includes('\\') ? (JSON.parse(`"${raw}"`) as string) : raw;
         if (SECRET_MEMBERS.has(name)) {
-          const start = skipWhitespace(text, skipWhitespace(text, i) + 1); // past the colon
+          const start = skipWhitespace(text, skipWhitespace(text, end) + 1); // past the colon
           const stop = valueEnd(text, start);
           parts.push(text.slice(copiedUpTo, start), MASK_JSON);
           copiedUpTo = stop;
           i = stop;
+          continue;
         }
-        continue;
       }
       i = end;
-      continue;
-    }
-    if (c === '{') {
+    } else if (c === 0x7b /* { */) {
       inObject.push(true);
       expectKey = true;
-    } else if (c === '[') {
+      i++;
+    } else if (c === 0x5b /* [ */) {
       inObject.push(false);
-    } else if (c === '}' || c === ']') {
+      i++;
+    } else if (c === 0x7d /* } */ || c === 0x5d /* ] */) {
       inObject.pop();
       expectKey = false;
-    } else if (c === ',') {
+      i++;
+    } else if (c === 0x2c /* , */) {
       expectKey = inObject[inObject.length - 1] === true;
+      i++;
+    } else {
+      i++;
     }
-    i++;
   }
   parts.push(text.slice(copiedUpTo));
   return parts.join('');
