@@ -8,6 +8,11 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', '.expo/*'],
   },
   {
+    // useScriptedServer registers jest hooks at describe level; it is not a React hook.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'test/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     rules: {
       // Credentials must never reach the console: request bodies are printed through the masking log block only.
       'no-restricted-syntax': [

@@ -4,31 +4,36 @@ import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { AppFrame } from '../../test/render';
 import { showConfirmDialog } from './dialogs';
-import { useNavigator } from './navigation';
+import { type Navigator, useNavigator } from './navigation';
+
+// The test stack has its own two screens, outside the app's registry.
+const useTestNavigator = () => useNavigator() as unknown as {
+  [K in keyof Navigator]: (...args: any[]) => any;
+};
 import { hideCurrentSnackBar, showSnackBar, snackBars } from './snack_bar';
 
 let lastResult: unknown = 'none';
 
 function First() {
-  const nav = useNavigator();
+  const nav = useTestNavigator();
   const [count] = useState(() => Math.random());
   return (
     <View>
       <Text>first {count > -1 ? 'alive' : ''}</Text>
-      <Button onPress={async () => (lastResult = await nav.push('Second', { n: 2 } as never))}>open</Button>
-      <Button onPress={() => nav.replace('Second', { n: 3 } as never)}>swap</Button>
+      <Button onPress={async () => (lastResult = await nav.push('Second', { n: 2 }))}>open</Button>
+      <Button onPress={() => nav.replace('Second', { n: 3 })}>swap</Button>
     </View>
   );
 }
 
 function Second({ n }: { n: number }) {
-  const nav = useNavigator();
+  const nav = useTestNavigator();
   return (
     <View>
       <Text>second {n}</Text>
       <Text>{nav.canPop() ? 'can pop' : 'bottom'}</Text>
       <Button onPress={() => nav.pop(true)}>done</Button>
-      <Button onPress={() => nav.clearTo('First', {} as never)}>restart</Button>
+      <Button onPress={() => nav.clearTo('First', {})}>restart</Button>
     </View>
   );
 }
