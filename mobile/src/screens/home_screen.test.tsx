@@ -19,6 +19,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   shown.mockRestore();
+  snackBars.clear();
   output.restore();
   config.newsApiKey = savedKey;
 });

@@ -18,6 +18,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   shown.mockRestore();
+  snackBars.clear();
   output.restore();
 });
 

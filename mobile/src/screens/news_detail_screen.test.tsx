@@ -1,0 +1,55 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import { renderScreen } from '../../test/render';
+import { News } from '../models/news';
+import { snackBars } from '../platform/snack_bar';
+
+// Opening a browser cannot happen here: the native launcher is stubbed.
+let openURL: jest.SpyInstance;
+let shown: jest.SpyInstance;
+beforeEach(() => {
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  shown = jest.spyOn(snackBars, 'show');
+});
+afterEach(() => {
+  openURL.mockRestore();
+  shown.mockRestore();
+  snackBars.clear();
+});
+
+/** Renders and lets the icon font's asynchronous load settle. */
+async function show(...args: Parameters<typeof renderScreen>) {
+  renderScreen(...args);
+  await act(() => Promise.resolve());
+}
+
+const longTitle = 'Stunting turun di banyak daerah berkat posyandu yang aktif setiap bulan '.repeat(3).trim();
+
+function news(fields: Partial<News>): News {
+  return new News({ title: longTitle, urlToImage: '', description: 'd', content: 'Konten tidak tersedia.', url: '', ...fields });
+}
+
+describe('NewsDetailScreen', () => {
+  it('shows the whole title, the content and the broken-image box, without a website button for no link', async () => {
+    await show('NewsDetailScreen', { news: news({}) });
+    const titles = screen.getAllByText(longTitle);
+    // The title bar and the heading; the heading is not cut.
+    expect(titles).toHaveLength(2);
+    expect(titles[1].props.numberOfLines).toBeUndefined();
+    expect(screen.getByText('Konten tidak tersedia.')).toBeTruthy();
+    expect(screen.getByTestId('image-fallback')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Baca Selengkapnya di Website' })).toBeNull();
+  });
+
+  it('opens the link in the browser from its button, and says when it cannot', async () => {
+    await show('NewsDetailScreen', { news: news({ url: 'https://berita.example/x', urlToImage: 'https://img.example/x.png' }) });
+    expect(screen.queryByTestId('image-fallback')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Baca Selengkapnya di Website' }));
+    await waitFor(() => expect(openURL).toHaveBeenCalledWith('https://berita.example/x'));
+    expect(shown).not.toHaveBeenCalled();
+
+    openURL.mockRejectedValue(new Error('no browser'));
+    fireEvent.press(screen.getByRole('button', { name: 'Baca Selengkapnya di Website' }));
+    expect(await screen.findByText('Tidak dapat membuka link: https://berita.example/x')).toBeTruthy();
+  });
+});

@@ -1,0 +1,70 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import { renderScreen } from '../../test/render';
+import { News } from '../models/news';
+import { snackBars } from '../platform/snack_bar';
+
+// Opening a browser cannot happen here: the native launcher is stubbed.
+let openURL: jest.SpyInstance;
+let shown: jest.SpyInstance;
+beforeEach(() => {
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  shown = jest.spyOn(snackBars, 'show');
+});
+afterEach(() => {
+  openURL.mockRestore();
+  shown.mockRestore();
+  snackBars.clear();
+});
+
+/** Renders and lets the icon font's asynchronous load settle. */
+async function show(...args: Parameters<typeof renderScreen>) {
+  renderScreen(...args);
+  await act(() => Promise.resolve());
+}
+
+const longTitle = 'Judul yang sangat panjang sekali '.repeat(6).trim();
+const articles = [
+  new News({ title: longTitle, urlToImage: '', description: 'Deskripsi tidak tersedia.', content: 'Konten tidak tersedia.', url: 'https://berita.example/a' }),
+  new News({ title: 'Tanpa tautan', urlToImage: 'https://img.example/b.png', description: 'Ringkas', content: 'Isi B', url: '' }),
+];
+
+describe('NewsListScreen and NewsCard', () => {
+  it('lists every article as a card in order, cut to two and three lines', async () => {
+    await show('NewsListScreen', { articles });
+    expect(screen.getByText('Semua Berita')).toBeTruthy();
+    const cards = screen.getAllByRole('button').filter((b) => b.props.accessibilityLabel !== 'Kembali');
+    expect(cards.map((c) => c.props.accessibilityLabel)).toEqual([longTitle, 'Tanpa tautan']);
+    expect(screen.getByText(longTitle).props.numberOfLines).toBe(2);
+    expect(screen.getByText('Deskripsi tidak tersedia.').props.numberOfLines).toBe(3);
+    // The empty picture address shows the broken-image box; the other one is loaded.
+    expect(within(cards[0]).getByTestId('image-fallback')).toBeTruthy();
+    expect(within(cards[1]).queryByTestId('image-fallback')).toBeNull();
+  });
+
+  it('opens a linked article in the browser, and one without a link in the detail screen', async () => {
+    await show('NewsListScreen', { articles });
+    fireEvent.press(screen.getByRole('button', { name: longTitle }));
+    await waitFor(() => expect(openURL).toHaveBeenCalledWith('https://berita.example/a'));
+    expect(screen.getByText('Semua Berita')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Tanpa tautan' }));
+    expect(await screen.findByText('Isi B')).toBeTruthy();
+    expect(screen.queryByText('Semua Berita')).toBeNull();
+    expect(openURL).toHaveBeenCalledTimes(1);
+  });
+
+  it('says when the link cannot be opened', async () => {
+    openURL.mockRejectedValue(new Error('no browser'));
+    await show('NewsListScreen', { articles });
+    fireEvent.press(screen.getByRole('button', { name: longTitle }));
+    expect(await screen.findByText('Tidak dapat membuka link: https://berita.example/a')).toBeTruthy();
+    expect(shown).toHaveBeenCalledWith({ message: 'Tidak dapat membuka link: https://berita.example/a' });
+  });
+
+  it('shows only its title bar for an empty list', async () => {
+    await show('NewsListScreen', { articles: [] });
+    expect(screen.getByText('Semua Berita')).toBeTruthy();
+    expect(screen.queryAllByRole('button').filter((b) => b.props.accessibilityLabel !== 'Kembali')).toEqual([]);
+  });
+});
