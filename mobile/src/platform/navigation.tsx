@@ -55,8 +55,8 @@ export function NavigatorHost({
   initial: { name: RouteName; params: object };
 }) {
   const [stack, setStack] = useState<Entry[]>(() => [{ key: nextKey++, ...initial }]);
+  // The latest stack for callbacks; every change goes through update(), which sets it first.
   const stackRef = useRef(stack);
-  stackRef.current = stack;
 
   const update = useCallback((next: Entry[], removed: Entry[]) => {
     stackRef.current = next;

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Image, type ImageStyle, type StyleProp, StyleSheet, View } from 'react-native';
 import { Colors } from './theme';
 
@@ -18,8 +18,8 @@ export function NetworkImage({
   fallbackIconSize?: number;
   accessibilityLabel?: string;
 }) {
-  const [failed, setFailed] = useState(uri.trim() === '');
-  useEffect(() => setFailed(uri.trim() === ''), [uri]);
+  const [failedUri, setFailedUri] = useState<string | undefined>(undefined);
+  const failed = uri.trim() === '' || failedUri === uri;
   if (failed) {
     return (
       <View style={[style as object, styles.fallback]} testID="image-fallback">
@@ -33,7 +33,7 @@ export function NetworkImage({
       style={style}
       resizeMode="cover"
       accessibilityLabel={accessibilityLabel}
-      onError={() => setFailed(true)}
+      onError={() => setFailedUri(uri)}
     />
   );
 }

@@ -6,11 +6,12 @@ import { AppFrame } from '../../test/render';
 import { showConfirmDialog } from './dialogs';
 import { type Navigator, useNavigator } from './navigation';
 
+import { hideCurrentSnackBar, showSnackBar, snackBars } from './snack_bar';
+
 // The test stack has its own two screens, outside the app's registry.
 const useTestNavigator = () => useNavigator() as unknown as {
   [K in keyof Navigator]: (...args: any[]) => any;
 };
-import { hideCurrentSnackBar, showSnackBar, snackBars } from './snack_bar';
 
 let lastResult: unknown = 'none';
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 /**
  * A screen that awaited a call applies the result only while it is still shown; this answers
@@ -17,7 +17,6 @@ export function useIsMounted(): () => boolean {
 
 /** Creates a value once for the component's life (service objects and the like). */
 export function useOnce<T>(create: () => T): T {
-  const ref = useRef<{ value: T } | null>(null);
-  if (ref.current === null) ref.current = { value: create() };
-  return ref.current.value;
+  const [value] = useState(create);
+  return value;
 }
