@@ -1,0 +1,130 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { Api } from './api.ts';
+import { Backend } from './backend.ts';
+import { launchChromium, newPhoneContext } from './chromium.ts';
+import { artifactsDir, screenshotsDir } from './paths.ts';
+import { freePort } from './processes.ts';
+import { serveStatic, type StaticServer } from './static_server.ts';
+import { exportWebBuild } from './web_build.ts';
+
+const logsDir = path.join(artifactsDir, 'logs');
+
+/**
+ * One web export, one static server, one backend on a fresh database and one Chromium for a whole
+ * test file; every flow gets a fresh browser context (its own storage).
+ */
+export class AppHarness {
+  readonly api: Api;
+
+  private constructor(
+    readonly web: StaticServer,
+    readonly backend: Backend,
+    readonly browser: Browser,
+    readonly dataDir: string,
+  ) {
+    this.api = new Api(backend.apiUrl);
+  }
+
+  static async start(chromiumPath: string, buildName = 'web'): Promise<AppHarness> {
+    fs.mkdirSync(logsDir, { recursive: true });
+    fs.rmSync(screenshotsDir, { recursive: true, force: true });
+    fs.mkdirSync(screenshotsDir, { recursive: true });
+
+    const buildDir = path.join(artifactsDir, buildName);
+    const [apiPort, webPort] = [await freePort(), await freePort()];
+    const webOrigin = `http://127.0.0.1:${webPort}`;
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tinggira-e2e-'));
+    const backend = new Backend({
+      port: apiPort,
+      dataDir,
+      corsOrigins: [webOrigin],
+      // Flows sign in many times from one address within a minute.
+      env: { AUTH_RATE_LIMIT_MAX: '10000', APP_TIMEZONE: 'Asia/Jakarta', LOG_LEVEL: 'warn' },
+      logFile: path.join(logsDir, 'backend.log'),
+    });
+    let web: StaticServer | undefined;
+    let browser: Browser | undefined;
+    try {
+      await Promise.all([
+        backend.start(),
+        exportWebBuild({
+          outDir: buildDir,
+          apiBaseUrl: backend.apiUrl,
+          newsOrigin: backend.url,
+          logFile: path.join(logsDir, `${buildName}-export.log`),
+        }),
+      ]);
+      web = await serveStatic(buildDir, webPort);
+      browser = await launchChromium(chromiumPath);
+      return new AppHarness(web, backend, browser, dataDir);
+    } catch (e) {
+      await browser?.close();
+      await web?.close();
+      await backend.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      throw e;
+    }
+  }
+
+  async newSession(flow: string): Promise<Session> {
+    const context = await newPhoneContext(this.browser);
+    const page = await context.newPage();
+    return new Session(flow, context, page, this.web.url);
+  }
+
+  async close(): Promise<void> {
+    await this.browser.close().catch(() => undefined);
+    await this.web.close();
+    await this.backend.stop();
+    fs.rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
+
+/** One flow's browser context and page, with numbered screenshots and a console log. */
+export class Session {
+  private shots = 0;
+  readonly consoleLines: string[] = [];
+  readonly pageErrors: string[] = [];
+
+  constructor(
+    readonly flow: string,
+    readonly context: BrowserContext,
+    readonly page: Page,
+    readonly webUrl: string,
+  ) {
+    page.on('console', (m) => this.consoleLines.push(`[${m.type()}] ${m.text()}`));
+    page.on('pageerror', (e) => this.pageErrors.push(String(e)));
+  }
+
+  /** Saves a screenshot of the current screen as screenshots/<flow>/<nn>-<name>.png. */
+  async shot(name: string): Promise<string> {
+    this.shots += 1;
+    const dir = path.join(screenshotsDir, this.flow);
+    fs.mkdirSync(dir, { recursive: true });
+    const file = path.join(dir, `${String(this.shots).padStart(2, '0')}-${name}.png`);
+    // Let the last layout and fade-ins settle so the picture shows what a person would see.
+    await this.page.waitForTimeout(300);
+    await this.page.screenshot({ path: file });
+    return file;
+  }
+
+  async open(): Promise<void> {
+    await this.page.goto(this.webUrl);
+  }
+
+  /** The bearer token the web build keeps in localStorage under `token`. */
+  storedToken(): Promise<string | null> {
+    return this.page.evaluate(() => window.localStorage.getItem('token'));
+  }
+
+  async close(): Promise<void> {
+    fs.writeFileSync(
+      path.join(logsDir, `${this.flow}-console.log`),
+      [...this.consoleLines, ...this.pageErrors.map((e) => `[pageerror] ${e}`)].join('\n') + '\n',
+    );
+    await this.context.close().catch(() => undefined);
+  }
+}
