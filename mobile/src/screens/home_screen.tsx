@@ -96,6 +96,8 @@ export function HomeScreen(_props: Record<string, never>) {
   }, [_fetchCurrentUser, _fetchNews]);
 
   useEffect(() => {
+    // The load marks itself as running first; the flags already start so, so nothing cascades.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void _fetchData();
   }, [_fetchData]);
 

@@ -55,6 +55,8 @@ export function ProfileTab({ onProfileUpdated }: { onProfileUpdated: () => void 
   }, [_authService, isMounted, nav]);
 
   useEffect(() => {
+    // The load marks itself as running first; the flags already start so, so nothing cascades.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void _fetchUserProfile();
   }, [_fetchUserProfile]);
 
