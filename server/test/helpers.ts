@@ -77,18 +77,32 @@ const sqlite: DatabaseKind = {
   },
 };
 
+/** A new, empty database on the test PostgreSQL server. */
+export async function createPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const admin = await postgresServer();
+  const name = 'tinggira_test_' + randomBytes(6).toString('hex');
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  await client.query(`CREATE DATABASE ${name}`);
+  await client.end();
+  return {
+    url: withDatabaseName(admin, name),
+    async drop() {
+      const c = new pg.Client({ connectionString: admin });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
 const postgres: DatabaseKind = {
   name: 'PostgreSQL',
   skip: pgAvailable ? false : 'PostgreSQL not available (no TEST_DATABASE_URL, no initdb/pg_ctl on PATH)',
   async create(overrides = {}) {
-    const admin = await postgresServer();
-    const name = 'tinggira_test_' + randomBytes(6).toString('hex');
-    const client = new pg.Client({ connectionString: admin });
-    await client.connect();
-    await client.query(`CREATE DATABASE ${name}`);
-    await client.end();
-    const database = await openDatabase({ databaseUrl: withDatabaseName(admin, name), dataDir: os.tmpdir() });
-    const { app, config } = await build(database, os.tmpdir(), { ...overrides, databaseUrl: withDatabaseName(admin, name) });
+    const created = await createPostgresDatabase();
+    const database = await openDatabase({ databaseUrl: created.url, dataDir: os.tmpdir() });
+    const { app, config } = await build(database, os.tmpdir(), { ...overrides, databaseUrl: created.url });
     return {
       app,
       database,
@@ -96,10 +110,7 @@ const postgres: DatabaseKind = {
       async close() {
         await app.close();
         await database.destroy();
-        const c = new pg.Client({ connectionString: admin });
-        await c.connect();
-        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-        await c.end();
+        await created.drop();
       },
     };
   },

@@ -105,7 +105,7 @@ export const authRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
     return sendJson(reply, 200, authAnswer('Login berhasil.', token, publicUser));
   });
 
-  app.post('/logout', { preHandler: createAuthenticate(db) }, async (request, reply) => {
+  app.post('/logout', { onRequest: createAuthenticate(db) }, async (request, reply) => {
     const { tokenId } = authOf(request);
     await db.deleteFrom('access_tokens').where('id', '=', tokenId).execute();
     return sendJson(reply, 200, '{"message":"Logout berhasil."}');

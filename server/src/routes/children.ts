@@ -57,7 +57,7 @@ async function reassess(trx: Kysely<Database>, tables: WhoTables, childId: numbe
 export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   const api = app.withTypeProvider<ZodTypeProvider>();
   const { db, records, tables } = ctx;
-  app.addHook('preHandler', createAuthenticate(db));
+  app.addHook('onRequest', createAuthenticate(db));
 
   const idOf = (raw: string): number => {
     const id = parseId(raw);

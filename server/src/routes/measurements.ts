@@ -67,7 +67,7 @@ function writeListingRow(records: RecordWriter, row: ListingRow, childJson: Map<
 export const measurementRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   const api = app.withTypeProvider<ZodTypeProvider>();
   const { db, records, tables, listingCache } = ctx;
-  app.addHook('preHandler', createAuthenticate(db));
+  app.addHook('onRequest', createAuthenticate(db));
 
   api.get('/antropometry-record', async (request, reply) => {
     const { user, dataVersion } = authOf(request);

@@ -12,7 +12,7 @@ import { sendJson } from './json.ts';
 export const userRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   const api = app.withTypeProvider<ZodTypeProvider>();
   const { db, records } = ctx;
-  app.addHook('preHandler', createAuthenticate(db));
+  app.addHook('onRequest', createAuthenticate(db));
 
   api.get('/user', async (request, reply) => sendJson(reply, 200, records.user(authOf(request).user)));
 
