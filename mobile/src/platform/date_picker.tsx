@@ -1,7 +1,16 @@
 import React, { useEffect, useState } from 'react';
+import { MD3LightTheme, type MD3Theme, ThemeProvider } from 'react-native-paper';
 import { DatePickerModal, id as idTranslation, registerTranslation } from 'react-native-paper-dates';
+import { Colors } from './theme';
 
 registerTranslation('id', idTranslation);
+
+// The picker reads Material 3 theme colours (elevation levels) that the app's MD2 theme lacks:
+// it gets a light M3 theme of its own, with blue as its primary colour.
+const pickerTheme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: { ...MD3LightTheme.colors, primary: Colors.blue, primaryContainer: Colors.blue100 },
+};
 
 export interface PickDateOptions {
   initialDate: Date;
@@ -51,16 +60,18 @@ export function DatePickerHost() {
   }, []);
   if (!current) return null;
   return (
-    <DatePickerModal
-      locale="id"
-      mode="single"
-      visible
-      date={current.initialDate}
-      validRange={{ startDate: startOfDay(current.firstDate), endDate: startOfDay(current.lastDate) }}
-      startYear={current.firstDate.getFullYear()}
-      endYear={current.lastDate.getFullYear()}
-      onDismiss={() => finish(undefined)}
-      onConfirm={({ date }) => finish(date)}
-    />
+    <ThemeProvider theme={pickerTheme}>
+      <DatePickerModal
+        locale="id"
+        mode="single"
+        visible
+        date={current.initialDate}
+        validRange={{ startDate: startOfDay(current.firstDate), endDate: startOfDay(current.lastDate) }}
+        startYear={current.firstDate.getFullYear()}
+        endYear={current.lastDate.getFullYear()}
+        onDismiss={() => finish(undefined)}
+        onConfirm={({ date }) => finish(date)}
+      />
+    </ThemeProvider>
   );
 }

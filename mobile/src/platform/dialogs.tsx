@@ -15,8 +15,11 @@ export interface ConfirmDialogOptions {
 }
 
 interface Pending extends ConfirmDialogOptions {
+  id: number;
   resolve: (answer: boolean | undefined) => void;
 }
+
+let nextId = 1;
 
 let pending: Pending | undefined;
 const listeners = new Set<(p: Pending | undefined) => void>();
@@ -32,7 +35,7 @@ function setPending(next: Pending | undefined) {
  */
 export function showConfirmDialog(options: ConfirmDialogOptions): Promise<boolean | undefined> {
   pending?.resolve(undefined);
-  return new Promise((resolve) => setPending({ ...options, resolve }));
+  return new Promise((resolve) => setPending({ ...options, id: nextId++, resolve }));
 }
 
 function answer(value: boolean | undefined) {
@@ -43,16 +46,20 @@ function answer(value: boolean | undefined) {
 
 /** Rendered once at the root, inside the Paper provider. */
 export function DialogHost() {
-  const [current, setCurrent] = useState<Pending | undefined>(pending);
+  // `key` names the modal: a dialog asked for while the previous one still fades out gets a modal
+  // of its own, since the fading one's finished fade would hide the new dialog for a moment.
+  const [{ current, key }, setShown] = useState({ current: pending, key: pending?.id ?? 0 });
   useEffect(() => {
-    listeners.add(setCurrent);
+    const listener = (next: Pending | undefined) =>
+      setShown((shown) => ({ current: next, key: next ? next.id : shown.key }));
+    listeners.add(listener);
     return () => {
-      listeners.delete(setCurrent);
+      listeners.delete(listener);
     };
   }, []);
   return (
     <Portal>
-      <Dialog visible={current !== undefined} onDismiss={() => answer(undefined)} style={styles.dialog}>
+      <Dialog key={key} visible={current !== undefined} onDismiss={() => answer(undefined)} style={styles.dialog}>
         {current && (
           <>
             <Dialog.Title>{current.title}</Dialog.Title>

@@ -1,5 +1,5 @@
 import React, { useCallback, useState } from 'react';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, type RefreshControlProps } from 'react-native';
 import { useIsMounted } from './use_is_mounted';
 import { Colors } from './theme';
 
@@ -7,7 +7,7 @@ import { Colors } from './theme';
  * Pull-to-refresh for a ScrollView or FlatList: the indicator stays until the returned promise
  * of onRefresh has settled. Pass the result as `refreshControl`.
  */
-export function usePullToRefresh(onRefresh: () => Promise<unknown>): React.ReactElement {
+export function usePullToRefresh(onRefresh: () => Promise<unknown>): React.ReactElement<RefreshControlProps> {
   const [refreshing, setRefreshing] = useState(false);
   const isMounted = useIsMounted();
   const handle = useCallback(() => {

@@ -1,19 +1,322 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+import { AntropometryRecord } from '../models/antropometry_record';
+import type { Child } from '../models/child';
+import { pickDate } from '../platform/date_picker';
+import { DropdownField } from '../platform/dropdown_field';
+import { TextField, useForm } from '../platform/form';
+import { Icon, paperIcon } from '../platform/icons';
+import { useNavigator } from '../platform/navigation';
+import { showSnackBar } from '../platform/snack_bar';
+import { Colors } from '../platform/theme';
 import { TitleBar } from '../platform/title_bar';
+import { useIsMounted, useOnce } from '../platform/use_is_mounted';
+import { AntropometryService } from '../services/antropometry_service';
+import { ChildService } from '../services/child_service';
+import { failureText, ServiceFailure, withoutExceptionPrefix } from '../services/service_failure';
+import { calculateAgeInMonths } from '../utils/age_in_months';
+import { formatNumericDate } from '../utils/date_patterns';
+import { localDate } from '../utils/date_time';
+import { MeasurementGuidance, STANDING_FROM_MONTHS } from '../widgets/measurement_guidance';
 
-export function AddAntropometryScreen(_props: { anakId: number }) {
+const LYING = 'Panjang Badan';
+const STANDING = 'Tinggi Badan';
+const _measurementTypes = [LYING, STANDING];
+const _vitaminAOptions = [0, 1, 2, 3, 4, 5];
+const vitaminALabel = (count: number) => `${count} kali`;
+
+// A decimal real, as typed: sign, fraction, exponent and surrounding blanks; no comma, no NaN.
+const DECIMAL_REAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+function realOf(text: string): number | undefined {
+  if (!DECIMAL_REAL.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+const numberValidator = (emptyMessage: string, example: string) => (text: string) =>
+  text === '' ? emptyMessage : realOf(text) === undefined ? `Masukkan angka yang valid (contoh: ${example})` : undefined;
+
+/** The calendar date of a date-time as held, at local midnight (a picker works in local days). */
+const calendarDay = (d: Date) => localDate(d.getFullYear(), d.getMonth() + 1, d.getDate());
+
+/** Records one measurement of a child; closes with true once the backend has stored it. */
+export function AddAntropometryScreen({ anakId }: { anakId: number }) {
+  const nav = useNavigator();
+  const isMounted = useIsMounted();
+  const _formKey = useForm();
+  const _antropometryService = useOnce(() => new AntropometryService());
+  const _childService = useOnce(() => new ChildService());
+  const [_child, setChild] = useState<Child | undefined>(undefined);
+  const [_isLoading, setIsLoading] = useState(true);
+  const [_isSaving, setIsSaving] = useState(false);
+  const [_weightController, setWeight] = useState('');
+  const [_heightController, setHeight] = useState('');
+  const [_headCircumferenceController, setHeadCircumference] = useState('');
+  const [_upperArmCircumferenceController, setUpperArmCircumference] = useState('');
+  const [_ageInMonths, setAgeInMonths] = useState(0);
+  const [_selectedDate, setSelectedDate] = useState(() => new Date());
+  const [_selectedMeasurementType, setSelectedMeasurementType] = useState<string | undefined>(undefined);
+  const [_selectedVitaminACount, setSelectedVitaminACount] = useState<number | undefined>(undefined);
+
+  const _calculateAgeInMonths = (date: Date, child: Child | undefined = _child) =>
+    child === undefined ? 0 : calculateAgeInMonths(child.birthDate, date, { lowerBound: 0 });
+
+  const _showSnackBar = (message: string, color: string) =>
+    showSnackBar({ message, color, floating: true, radius: 10, margin: 16, durationMs: 2000 });
+
+  useEffect(() => {
+    const _fetchChildDetails = async () => {
+      try {
+        const child = await _childService.fetchChild(anakId);
+        if (!isMounted()) return;
+        setChild(child);
+        setIsLoading(false);
+        setAgeInMonths(calculateAgeInMonths(child.birthDate, _selectedDate, { lowerBound: 0 }));
+      } catch (e) {
+        if (!isMounted()) return;
+        _showSnackBar('Gagal memuat detail anak: ' + withoutExceptionPrefix(failureText(e)), Colors.red);
+        setIsLoading(false);
+      }
+    };
+    void _fetchChildDetails();
+    // Loaded once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _selectDate = async (child: Child) => {
+    const today = new Date();
+    const birthDay = calendarDay(child.birthDate);
+    const picked = await pickDate({
+      initialDate: calendarDay(_selectedDate),
+      // A birth date after today would leave no range at all; today is then the only choice.
+      firstDate: birthDay.getTime() > today.getTime() ? calendarDay(today) : birthDay,
+      lastDate: calendarDay(today),
+    });
+    if (!isMounted() || picked === undefined || picked.getTime() === _selectedDate.getTime()) return;
+    setSelectedDate(picked);
+    setAgeInMonths(_calculateAgeInMonths(picked));
+  };
+
+  const _saveAntropometry = async (child: Child) => {
+    if (!_formKey.validate()) return;
+    setIsSaving(true);
+    try {
+      const entered = realOf(_heightController)!;
+      let height = entered;
+      if (_ageInMonths >= STANDING_FROM_MONTHS && _selectedMeasurementType === LYING) height = entered - 0.7;
+      else if (_ageInMonths < STANDING_FROM_MONTHS && _selectedMeasurementType === STANDING) height = entered + 0.7;
+      if (child.id === undefined) throw new ServiceFailure('ID anak tidak ditemukan.');
+      const record = new AntropometryRecord({
+        anakId: child.id,
+        weight: realOf(_weightController)!,
+        height,
+        ageInMonth: _ageInMonths,
+        headCircumference: realOf(_headCircumferenceController)!,
+        upperArmCircumference: realOf(_upperArmCircumferenceController)!,
+        vitaminACount: _selectedVitaminACount,
+      });
+      const stored = await _antropometryService.createAntropometryRecord(record);
+      if (!isMounted()) return;
+      setIsSaving(false);
+      const id = stored.id !== undefined ? String(stored.id) : '-';
+      _showSnackBar('Data antropometri berhasil ditambahkan, Id pengukuran: ' + id, Colors.green);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      if (isMounted()) nav.pop(true);
+    } catch (e) {
+      if (!isMounted()) return;
+      setIsSaving(false);
+      _showSnackBar('Error: ' + withoutExceptionPrefix(failureText(e)), Colors.red);
+    }
+  };
+
+  const _buildMeasurementInfo = () => <MeasurementGuidance ageInMonths={_ageInMonths} />;
+
+  const numberSuffix = (unit: string) => <TextInput.Affix text={unit} />;
+
+  let body: React.ReactNode;
+  if (_isLoading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={Colors.blue} accessibilityLabel="Memuat" />
+      </View>
+    );
+  } else if (_child === undefined) {
+    body = (
+      <View style={styles.center}>
+        <Icon name="error_outline" size={60} color={Colors.red} />
+        <Text style={styles.failureText}>
+          Gagal memuat data anak.{'\n'}Silakan pastikan ID anak valid dan koneksi internet stabil.
+        </Text>
+        <Button
+          mode="contained"
+          icon={paperIcon('arrow_back')}
+          buttonColor={Colors.redAccent}
+          textColor={Colors.white}
+          onPress={() => nav.pop()}
+        >
+          Kembali
+        </Button>
+      </View>
+    );
+  } else {
+    const child = _child;
+    body = (
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.card}>
+          <Text style={styles.cardTitle} accessibilityRole="header">
+            Detail Anak
+          </Text>
+          <InfoRow icon="person" label="Nama Anak" value={child.name} />
+          <InfoRow icon="cake" label="Tanggal Lahir" value={formatNumericDate(child.birthDate)} />
+          <InfoRow icon="calendar_today" label="Usia" value={`${_ageInMonths} Bulan`} />
+        </View>
+        <View style={[styles.card, styles.guidanceCard]}>{_buildMeasurementInfo()}</View>
+        <View style={styles.card}>
+          <Text style={styles.cardTitle} accessibilityRole="header">
+            Data Pengukuran
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Tanggal Pengukuran"
+            accessibilityValue={{ text: formatNumericDate(_selectedDate) }}
+            onPress={() => void _selectDate(child)}
+            style={styles.dateField}
+          >
+            <View style={styles.dateTexts}>
+              <Text style={styles.dateLabel}>Tanggal Pengukuran</Text>
+              <Text style={styles.dateValue}>{formatNumericDate(_selectedDate)}</Text>
+            </View>
+            <Icon name="calendar_today" color={Colors.blue} />
+          </Pressable>
+          <DropdownField
+            form={_formKey}
+            label="Jenis Pengukuran"
+            value={_selectedMeasurementType}
+            options={_measurementTypes}
+            onChange={setSelectedMeasurementType}
+            validator={(v) => (v === undefined ? 'Jenis pengukuran harus dipilih' : undefined)}
+          />
+          <TextField
+            form={_formKey}
+            label="Berat Badan"
+            value={_weightController}
+            onChangeText={setWeight}
+            keyboardType="decimal-pad"
+            trailing={numberSuffix('kg')}
+            validator={numberValidator('Berat badan tidak boleh kosong', '8.5')}
+          />
+          <TextField
+            form={_formKey}
+            label="Tinggi/Panjang Badan"
+            value={_heightController}
+            onChangeText={setHeight}
+            keyboardType="decimal-pad"
+            trailing={numberSuffix('cm')}
+            validator={numberValidator('Tinggi/Panjang badan tidak boleh kosong', '85.0')}
+          />
+          <TextField
+            form={_formKey}
+            label="Lingkar Kepala"
+            value={_headCircumferenceController}
+            onChangeText={setHeadCircumference}
+            keyboardType="decimal-pad"
+            trailing={numberSuffix('cm')}
+            validator={numberValidator('Lingkar kepala tidak boleh kosong', '45.0')}
+          />
+          <TextField
+            form={_formKey}
+            label="Lingkar Lengan Atas"
+            value={_upperArmCircumferenceController}
+            onChangeText={setUpperArmCircumference}
+            keyboardType="decimal-pad"
+            trailing={numberSuffix('cm')}
+            validator={numberValidator('Lingkar lengan atas tidak boleh kosong', '12.5')}
+          />
+          <DropdownField
+            form={_formKey}
+            label="Frekuensi Pemberian Kapsul Vit. A"
+            value={_selectedVitaminACount !== undefined ? vitaminALabel(_selectedVitaminACount) : undefined}
+            options={_vitaminAOptions.map(vitaminALabel)}
+            onChange={(label) => setSelectedVitaminACount(_vitaminAOptions.find((n) => vitaminALabel(n) === label))}
+            validator={(v) => (v === undefined ? 'Frekuensi Pemberian Kapsul Vitamin A harus dipilih.' : undefined)}
+          />
+        </View>
+        {_isSaving ? (
+          <ActivityIndicator size="large" color={Colors.blue} style={styles.progress} accessibilityLabel="Menyimpan" />
+        ) : (
+          <Button
+            mode="contained"
+            buttonColor={Colors.blue}
+            textColor={Colors.white}
+            onPress={() => void _saveAntropometry(child)}
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+            labelStyle={styles.buttonLabel}
+          >
+            Simpan Antropometri
+          </Button>
+        )}
+      </ScrollView>
+    );
+  }
+
   return (
     <View style={styles.page}>
       <TitleBar title="Tambah Antropometri" />
-      <Text style={styles.body}>Tambah Antropometri</Text>
+      {body}
+    </View>
+  );
+}
+
+function InfoRow({ icon, label, value }: { icon: string; label: string; value: string }) {
+  return (
+    <View style={styles.infoRow}>
+      <Icon name={icon} size={22} color={Colors.blue} />
+      <Text style={styles.infoLabel}>{label}</Text>
+      <Text style={styles.infoValue}>{value}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  body: { padding: 16 },
+  page: { flex: 1, backgroundColor: Colors.grey100 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failureText: { fontSize: 16, color: Colors.black87, textAlign: 'center', marginVertical: 16, lineHeight: 24 },
+  scroll: { padding: 16, paddingBottom: 32 },
+  card: {
+    backgroundColor: Colors.white,
+    borderRadius: 12,
+    padding: 16,
+    marginBottom: 16,
+    elevation: 3,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  guidanceCard: { backgroundColor: '#F1F8E9' },
+  cardTitle: { fontSize: 18, fontWeight: 'bold', color: Colors.blue, marginBottom: 12 },
+  infoRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  infoLabel: { marginLeft: 12, fontSize: 15, color: Colors.grey700, width: 110 },
+  infoValue: { flex: 1, fontSize: 16, fontWeight: '600', color: Colors.black87 },
+  dateField: {
+    minHeight: 56,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: Colors.blue200,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    marginBottom: 16,
+    backgroundColor: Colors.white,
+  },
+  dateTexts: { flex: 1, paddingVertical: 6 },
+  dateLabel: { color: Colors.blue, fontSize: 12 },
+  dateValue: { color: Colors.black87, fontSize: 16, marginTop: 2 },
+  progress: { marginTop: 8, minHeight: 50 },
+  button: { borderRadius: 10 },
+  buttonContent: { minHeight: 50 },
+  buttonLabel: { fontWeight: 'bold', fontSize: 16 },
 });

@@ -1,19 +1,144 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-
+import React, { useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { Child } from '../models/child';
+import { pickDate } from '../platform/date_picker';
+import { DropdownField } from '../platform/dropdown_field';
+import { TextField, TextFieldIcon, useForm } from '../platform/form';
+import { useNavigator } from '../platform/navigation';
+import { showSnackBar } from '../platform/snack_bar';
+import { Colors } from '../platform/theme';
 import { TitleBar } from '../platform/title_bar';
+import { useIsMounted, useOnce } from '../platform/use_is_mounted';
+import { ChildService } from '../services/child_service';
+import { failureText, withoutExceptionPrefix } from '../services/service_failure';
+import { dateOnlyText, localDate } from '../utils/date_time';
 
+const GENDER_OPTIONS = ['Laki-laki', 'Perempuan'] as const;
+
+const EDUCATION_OPTIONS = ['Tidak Berpendidikan', 'SD', 'SMP', 'SMA', 'Diploma', 'Sarjana', 'Magister', 'Doktor'];
+
+/** The form that registers a new child; closes with true once the backend has stored it. */
 export function AddChildScreen(_props: Record<string, never>) {
+  const nav = useNavigator();
+  const isMounted = useIsMounted();
+  const form = useForm();
+  const _childService = useOnce(() => new ChildService());
+  const [name, setName] = useState('');
+  const [birthDateText, setBirthDateText] = useState('');
+  const [region, setRegion] = useState('');
+  const [gender, setGender] = useState<string | undefined>(undefined);
+  const [fatherEdu, setFatherEdu] = useState<string | undefined>(undefined);
+  const [motherEdu, setMotherEdu] = useState<string | undefined>(undefined);
+  const [birthDate, setBirthDate] = useState<Date | undefined>(undefined);
+  const [saving, setSaving] = useState(false);
+  const [, setFailureMessage] = useState('');
+
+  const _selectDate = async () => {
+    const today = new Date();
+    const picked = await pickDate({ initialDate: birthDate ?? today, firstDate: localDate(1900, 1, 1), lastDate: today });
+    if (!isMounted() || picked === undefined || picked.getTime() === birthDate?.getTime()) return;
+    setBirthDate(picked);
+    setBirthDateText(dateOnlyText(picked));
+  };
+
+  const _addChild = async () => {
+    setFailureMessage('');
+    if (!form.validate() || birthDate === undefined || gender === undefined) return;
+    setSaving(true);
+    const child = new Child({ name, gender, birthDate, region, fatherEdu, motherEdu });
+    try {
+      const stored = await _childService.addChild(child);
+      if (!isMounted()) return;
+      setSaving(false);
+      showSnackBar({ message: 'Anak ' + stored.name + ' berhasil ditambahkan!', color: Colors.green });
+      nav.pop(true);
+    } catch (e) {
+      if (!isMounted()) return;
+      setSaving(false);
+      const message = 'Gagal menambahkan anak: ' + withoutExceptionPrefix(failureText(e));
+      setFailureMessage(message);
+      showSnackBar({ message, color: Colors.red });
+    }
+  };
+
   return (
     <View style={styles.page}>
-      <TitleBar title="Tambah Anak" />
-      <Text style={styles.body}>Tambah Anak</Text>
+      <TitleBar title="Tambah Data Anak" />
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <TextField
+          form={form}
+          label="Nama Lengkap Anak"
+          value={name}
+          onChangeText={setName}
+          leadingIcon="person"
+          validator={(v) => (v === '' ? 'Nama anak tidak boleh kosong' : undefined)}
+        />
+        <DropdownField
+          form={form}
+          label="Jenis Kelamin"
+          value={gender}
+          options={GENDER_OPTIONS}
+          onChange={setGender}
+          leadingIcon="person_outline"
+          validator={(v) => (v === undefined ? 'Pilih jenis kelamin' : undefined)}
+        />
+        <TextField
+          form={form}
+          label="Tanggal Lahir"
+          value={birthDateText}
+          readOnly
+          leadingIcon="calendar_today"
+          trailing={<TextFieldIcon icon="date_range" tooltip="Pilih Tanggal Lahir" onPress={() => void _selectDate()} />}
+          validator={(v) => (v === '' ? 'Tanggal lahir tidak boleh kosong' : undefined)}
+        />
+        <TextField
+          form={form}
+          label="Wilayah Domisili"
+          value={region}
+          onChangeText={setRegion}
+          leadingIcon="location_on"
+          validator={(v) => (v === '' ? 'Wilayah domisili tidak boleh kosong' : undefined)}
+        />
+        <DropdownField
+          label="Pendidikan Ayah"
+          value={fatherEdu}
+          options={EDUCATION_OPTIONS}
+          onChange={setFatherEdu}
+          leadingIcon="school"
+        />
+        <DropdownField
+          label="Pendidikan Ibu"
+          value={motherEdu}
+          options={EDUCATION_OPTIONS}
+          onChange={setMotherEdu}
+          leadingIcon="school"
+        />
+        {saving ? (
+          <ActivityIndicator size="large" color={Colors.blue} style={styles.progress} accessibilityLabel="Menyimpan" />
+        ) : (
+          <Button
+            mode="contained"
+            buttonColor={Colors.blue}
+            textColor={Colors.white}
+            onPress={() => void _addChild()}
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+            labelStyle={styles.buttonLabel}
+          >
+            SIMPAN DATA ANAK
+          </Button>
+        )}
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  body: { padding: 16 },
+  page: { flex: 1, backgroundColor: Colors.white },
+  scroll: { padding: 16, paddingBottom: 32 },
+  progress: { marginTop: 8, minHeight: 50 },
+  button: { borderRadius: 10, marginTop: 8 },
+  buttonContent: { minHeight: 50 },
+  buttonLabel: { fontWeight: 'bold', fontSize: 18 },
 });

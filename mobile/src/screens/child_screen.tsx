@@ -1,19 +1,137 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import React, { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import type { AntropometryRecord } from '../models/antropometry_record';
 import type { Child } from '../models/child';
+import { paperIcon } from '../platform/icons';
+import { useNavigator } from '../platform/navigation';
+import { showSnackBar } from '../platform/snack_bar';
+import { Colors } from '../platform/theme';
 import { TitleBar } from '../platform/title_bar';
+import { useIsMounted, useOnce } from '../platform/use_is_mounted';
+import { AntropometryService } from '../services/antropometry_service';
+import { failureText, withoutExceptionPrefix } from '../services/service_failure';
+import { calculateAgeInMonths } from '../utils/age_in_months';
+import { ChildProfileCard } from '../widgets/child_profile_card';
+import { deleteMeasurement, newestFirst, openPredictionDetail } from '../widgets/measurement_actions';
+import { MeasurementListArea } from '../widgets/measurement_list';
 
-export function ChildScreen(_props: { child: Child }) {
+/** The page of one child: its profile card and its measurements, newest first. */
+export function ChildScreen({ child }: { child: Child }) {
+  const nav = useNavigator();
+  const isMounted = useIsMounted();
+  const _antropometryService = useOnce(() => new AntropometryService());
+  const [_antropometryRecords, setAntropometryRecords] = useState<AntropometryRecord[]>([]);
+  const [_isLoading, setIsLoading] = useState(true);
+  const [_errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
+
+  const _loadAntropometryData = useCallback(async () => {
+    setIsLoading(true);
+    setErrorMessage(undefined);
+    try {
+      const all = await _antropometryService.fetchAntropometryRecords();
+      if (!isMounted()) return;
+      const own = child.id === undefined ? [] : all.filter((r) => r.anakId === child.id);
+      setAntropometryRecords(newestFirst(own));
+      setIsLoading(false);
+    } catch (e) {
+      if (!isMounted()) return;
+      setErrorMessage('Gagal memuat data antropometri: ' + withoutExceptionPrefix(failureText(e)));
+      setIsLoading(false);
+      console.log('Error loading antropometry data in ChildDetailScreen: ' + failureText(e));
+    }
+  }, [_antropometryService, child.id, isMounted]);
+
+  useEffect(() => {
+    // The first load starts when the screen opens; it shows its progress indicator like any reload.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _loadAntropometryData();
+  }, [_loadAntropometryData]);
+
+  const _deleteRecord = async (id: number | undefined) => {
+    const outcome = await deleteMeasurement({
+      service: _antropometryService,
+      id,
+      failurePrefix: 'Error menghapus record antropometri: ',
+      isMounted,
+      onStart: () => setIsLoading(true),
+    });
+    if (outcome === 'deleted') void _loadAntropometryData();
+    else if (outcome === 'kept') setIsLoading(false);
+  };
+
+  const _navigateToAddAntropometry = async () => {
+    if (child.id === undefined) {
+      showSnackBar({ message: 'ID anak tidak ditemukan untuk menambah data antropometri.', color: Colors.red });
+      return;
+    }
+    const result = await nav.push('AddAntropometryScreen', { anakId: child.id });
+    if (result === true && isMounted()) void _loadAntropometryData();
+  };
+
+  const _openPrediction = (record: AntropometryRecord) => openPredictionDetail(nav, record);
+
+  const _showAllMeasurements = () => {
+    if (child.id === undefined) {
+      showSnackBar({
+        message: 'ID anak tidak ditemukan untuk melihat detail antropometri.',
+        color: Colors.red,
+      });
+      return;
+    }
+    void nav.push('AntropometryScreen', { anakId: child.id });
+  };
+
+  const _calculateAgeInMonths = (birthDate: Date) => calculateAgeInMonths(birthDate, new Date());
+
+  const _buildChildProfileCard = (ageInMonths: number) => (
+    <ChildProfileCard
+      child={child}
+      ageInMonths={ageInMonths}
+      onPress={() => void nav.push('ChildDetailScreen', { child })}
+    />
+  );
+
   return (
     <View style={styles.page}>
-      <TitleBar title="Anak" />
-      <Text style={styles.body}>Anak</Text>
+      <TitleBar title="Data Anak" centerTitle />
+      {_buildChildProfileCard(_calculateAgeInMonths(child.birthDate))}
+      <View style={styles.sectionHeader}>
+        <Text style={styles.sectionTitle} accessibilityRole="header">
+          Data Antropometri
+        </Text>
+        <Button mode="text" icon={paperIcon('arrow_forward')} textColor={Colors.blue} onPress={_showAllMeasurements}>
+          Lihat Semua
+        </Button>
+      </View>
+      <View style={styles.divider} />
+      <MeasurementListArea
+        isLoading={_isLoading}
+        errorMessage={_errorMessage}
+        records={_antropometryRecords}
+        titleText="Pengukuran Ke-"
+        onRefresh={_loadAntropometryData}
+        onOpen={_openPrediction}
+        onDelete={(record) => void _deleteRecord(record.id)}
+        onAdd={() => void _navigateToAddAntropometry()}
+        listStyle={styles.list}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  body: { padding: 16 },
+  page: { flex: 1, backgroundColor: Colors.grey100 },
+  sectionHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 16,
+    paddingRight: 8,
+    paddingTop: 16,
+    paddingBottom: 4,
+  },
+  sectionTitle: { fontSize: 20, fontWeight: 'bold', color: Colors.blue },
+  divider: { height: 1, backgroundColor: Colors.grey300, marginHorizontal: 16 },
+  list: { paddingHorizontal: 16, paddingTop: 12 },
 });

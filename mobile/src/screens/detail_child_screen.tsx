@@ -1,19 +1,93 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Child } from '../models/child';
+import { Icon } from '../platform/icons';
+import { Colors } from '../platform/theme';
 import { TitleBar } from '../platform/title_bar';
+import { calculateAgeInMonths } from '../utils/age_in_months';
+import { formatLongDate } from '../utils/date_patterns';
+import { genderIconName } from '../widgets/gender_icon';
 
-export function ChildDetailScreen(_props: { child: Child }) {
+/** Everything known about one child, read-only, from the record the overview holds. */
+export function ChildDetailScreen({ child }: { child: Child }) {
+  const _calculateAgeInMonths = (birthDate: Date) => calculateAgeInMonths(birthDate, new Date());
+
+  const _buildDetailRow = (icon: string, label: string, value: string) => (
+    <View style={styles.row} key={label}>
+      <Icon name={icon} size={24} color={Colors.blue700} />
+      <View style={styles.rowTexts}>
+        <Text style={styles.rowLabel}>{label}</Text>
+        <Text style={styles.rowValue}>{value}</Text>
+      </View>
+    </View>
+  );
+
+  const hasEducation = child.fatherEdu !== undefined || child.motherEdu !== undefined;
   return (
     <View style={styles.page}>
-      <TitleBar title="Detail Anak" />
-      <Text style={styles.body}>Detail Anak</Text>
+      <TitleBar title="Detail Data Anak" centerTitle />
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={styles.header}>
+          <View style={styles.avatar}>
+            <Icon name={genderIconName(child.gender)} size={60} color={Colors.blue700} />
+          </View>
+          <Text style={styles.name}>{child.name}</Text>
+          <Text style={styles.gender}>{child.gender}</Text>
+        </View>
+        <View style={styles.card}>
+          <Text style={styles.cardTitle} accessibilityRole="header">
+            Informasi Dasar
+          </Text>
+          <View style={styles.divider} />
+          {_buildDetailRow('cake', 'Tanggal Lahir', formatLongDate(child.birthDate))}
+          {_buildDetailRow('calendar_today', 'Usia', `${_calculateAgeInMonths(child.birthDate)} Bulan`)}
+          {_buildDetailRow('location_on', 'Domisili', child.region)}
+        </View>
+        {hasEducation && (
+          <View style={styles.card}>
+            <Text style={styles.cardTitle} accessibilityRole="header">
+              Pendidikan Orang Tua
+            </Text>
+            <View style={styles.divider} />
+            {child.fatherEdu ? _buildDetailRow('school', 'Pendidikan Ayah', child.fatherEdu) : null}
+            {child.motherEdu ? _buildDetailRow('school', 'Pendidikan Ibu', child.motherEdu) : null}
+          </View>
+        )}
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  body: { padding: 16 },
+  page: { flex: 1, backgroundColor: Colors.grey100 },
+  scroll: { padding: 16, paddingBottom: 32 },
+  header: { alignItems: 'center', marginVertical: 16 },
+  avatar: {
+    width: 100,
+    height: 100,
+    borderRadius: 50,
+    backgroundColor: Colors.blue100,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 12,
+  },
+  name: { fontSize: 28, fontWeight: 'bold', color: Colors.blue, textAlign: 'center' },
+  gender: { fontSize: 18, color: Colors.grey700, marginTop: 4 },
+  card: {
+    backgroundColor: Colors.white,
+    borderRadius: 10,
+    padding: 16,
+    marginTop: 16,
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 5,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  cardTitle: { fontSize: 20, fontWeight: 'bold', color: Colors.blue },
+  divider: { height: 1, backgroundColor: Colors.grey300, marginVertical: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
+  rowTexts: { marginLeft: 16, flex: 1 },
+  rowLabel: { fontSize: 16, fontWeight: 'bold', color: Colors.grey600 },
+  rowValue: { fontSize: 18, fontWeight: '600', color: Colors.black87, marginTop: 2 },
 });

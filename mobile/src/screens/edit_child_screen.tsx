@@ -1,19 +1,169 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-import type { Child } from '../models/child';
+import React, { useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { Child } from '../models/child';
+import { pickDate } from '../platform/date_picker';
+import { DropdownField } from '../platform/dropdown_field';
+import { TextField, TextFieldIcon, useForm } from '../platform/form';
+import { useNavigator } from '../platform/navigation';
+import { showSnackBar } from '../platform/snack_bar';
+import { Colors } from '../platform/theme';
 import { TitleBar } from '../platform/title_bar';
+import { useIsMounted, useOnce } from '../platform/use_is_mounted';
+import { ChildService } from '../services/child_service';
+import { failureText, withoutExceptionPrefix } from '../services/service_failure';
+import { formatLongDate } from '../utils/date_patterns';
+import { localDate } from '../utils/date_time';
 
-export function EditChildScreen(_props: { child: Child }) {
+const GENDER_OPTIONS = ['Laki-laki', 'Perempuan'];
+
+const BLUE_GREY = '#607D8B';
+
+const EDUCATION_OPTIONS = ['SD', 'SMP', 'SMA', 'Diploma', 'Sarjana', 'Magister', 'Doktor', 'Tidak Berpendidikan'];
+
+const required = (message: string) => (value: string | undefined) =>
+  value === undefined || value === '' ? message : undefined;
+
+/** A stored text outside the options stays the value (and is sent back) but shows no selection. */
+const shownOption = (options: string[], value: string | undefined) =>
+  value !== undefined && options.includes(value) ? value : undefined;
+
+/** Corrects one child's data; closes with true once the backend has stored the new record. */
+export function EditChildScreen({ child }: { child: Child }) {
+  const nav = useNavigator();
+  const isMounted = useIsMounted();
+  const form = useForm();
+  const _childService = useOnce(() => new ChildService());
+  const [_nameController, setName] = useState(child.name);
+  const [_selectedBirthDate, setSelectedBirthDate] = useState<Date>(child.birthDate);
+  const [gender, setGender] = useState(child.gender);
+  const [_regionController, setRegion] = useState(child.region);
+  const [fatherEdu, setFatherEdu] = useState<string | undefined>(child.fatherEdu);
+  const [motherEdu, setMotherEdu] = useState<string | undefined>(child.motherEdu);
+  const [saving, setSaving] = useState(false);
+
+  const _selectBirthDate = async () => {
+    const picked = await pickDate({
+      initialDate: _selectedBirthDate,
+      firstDate: localDate(1900, 1, 1),
+      lastDate: new Date(),
+    });
+    if (!isMounted() || picked === undefined || picked.getTime() === _selectedBirthDate.getTime()) return;
+    setSelectedBirthDate(picked);
+  };
+
+  const _updateChild = async () => {
+    if (!form.validate()) return;
+    setSaving(true);
+    const updated = new Child({
+      id: child.id,
+      name: _nameController,
+      gender,
+      birthDate: _selectedBirthDate,
+      region: _regionController,
+      fatherEdu,
+      motherEdu,
+    });
+    try {
+      await _childService.updateChild(updated);
+      if (!isMounted()) return;
+      setSaving(false);
+      showSnackBar({ message: 'Data anak berhasil diperbarui!', color: Colors.green });
+      nav.pop(true);
+    } catch (e) {
+      if (!isMounted()) return;
+      setSaving(false);
+      showSnackBar({ message: 'Error memperbarui: ' + withoutExceptionPrefix(failureText(e)), color: Colors.red });
+    }
+  };
+
   return (
     <View style={styles.page}>
-      <TitleBar title="Edit Anak" />
-      <Text style={styles.body}>Edit Anak</Text>
+      <TitleBar title="Edit Data Anak" centerTitle />
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <Text style={styles.intro}>Perbarui informasi anak {child.name}</Text>
+        <TextField
+          form={form}
+          label="Nama Lengkap Anak"
+          value={_nameController}
+          onChangeText={setName}
+          leadingIcon="person"
+          leadingIconColor={Colors.blue}
+          validator={(v) => (v === '' ? 'Nama anak tidak boleh kosong' : undefined)}
+        />
+        <TextField
+          label="Tanggal Lahir"
+          value={formatLongDate(_selectedBirthDate)}
+          readOnly
+          leadingIcon="calendar_today"
+          leadingIconColor={Colors.blue}
+          trailing={<TextFieldIcon icon="edit" tooltip="Ubah Tanggal Lahir" onPress={() => void _selectBirthDate()} />}
+        />
+        <DropdownField
+          form={form}
+          label="Jenis Kelamin"
+          value={shownOption(GENDER_OPTIONS, gender)}
+          options={GENDER_OPTIONS}
+          onChange={setGender}
+          leadingIcon="person_outline"
+          leadingIconColor={Colors.blue}
+          validator={() => required('Pilih jenis kelamin')(gender)}
+        />
+        <TextField
+          form={form}
+          label="Asal Daerah"
+          value={_regionController}
+          onChangeText={setRegion}
+          leadingIcon="location_on"
+          leadingIconColor={Colors.blue}
+          validator={(v) => (v === '' ? 'Asal daerah tidak boleh kosong' : undefined)}
+        />
+        <DropdownField
+          form={form}
+          label="Pendidikan Terakhir Ayah"
+          value={shownOption(EDUCATION_OPTIONS, fatherEdu)}
+          options={EDUCATION_OPTIONS}
+          onChange={setFatherEdu}
+          leadingIcon="school"
+          leadingIconColor={Colors.blue}
+          validator={() => required('Pilih pendidikan ayah')(fatherEdu)}
+        />
+        <DropdownField
+          form={form}
+          label="Pendidikan Terakhir Ibu"
+          value={shownOption(EDUCATION_OPTIONS, motherEdu)}
+          options={EDUCATION_OPTIONS}
+          onChange={setMotherEdu}
+          leadingIcon="school"
+          leadingIconColor={Colors.blue}
+          validator={() => required('Pilih pendidikan ibu')(motherEdu)}
+        />
+        {saving ? (
+          <ActivityIndicator size="large" color={Colors.blue} style={styles.progress} accessibilityLabel="Menyimpan" />
+        ) : (
+          <Button
+            mode="contained"
+            buttonColor={Colors.blue}
+            textColor={Colors.white}
+            onPress={() => void _updateChild()}
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+            labelStyle={styles.buttonLabel}
+          >
+            UPDATE DATA ANAK
+          </Button>
+        )}
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  body: { padding: 16 },
+  page: { flex: 1, backgroundColor: Colors.white },
+  scroll: { padding: 16, paddingBottom: 32 },
+  intro: { color: BLUE_GREY, fontSize: 18, textAlign: 'center', marginBottom: 20 },
+  progress: { marginTop: 8, minHeight: 50 },
+  button: { borderRadius: 10, marginTop: 8 },
+  buttonContent: { minHeight: 50 },
+  buttonLabel: { fontWeight: 'bold', fontSize: 18 },
 });

@@ -1,6 +1,201 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, FAB } from 'react-native-paper';
+import type { Child } from '../../models/child';
+import { showConfirmDialog } from '../../platform/dialogs';
+import { TooltipIconButton } from '../../platform/icon_button';
+import { Icon, paperIcon } from '../../platform/icons';
+import { useNavigator } from '../../platform/navigation';
+import { hideCurrentSnackBar, showSnackBar } from '../../platform/snack_bar';
+import { Colors } from '../../platform/theme';
+import { TitleBar } from '../../platform/title_bar';
+import { useIsMounted, useOnce } from '../../platform/use_is_mounted';
+import { ChildService } from '../../services/child_service';
+import { failureText, withoutExceptionPrefix } from '../../services/service_failure';
+import { formatLongDate } from '../../utils/date_patterns';
+import { genderIconName } from '../../widgets/gender_icon';
 
+/** The outcome of the latest load of the list: what the tab shows is always this. */
+type ChildrenFuture = { state: 'running' } | { state: 'done'; children: Child[] } | { state: 'failed'; error: unknown };
+
+/** The signed-in user's children, and the way to add, edit, delete and open one. */
 export function ChildDataTab(_props: object) {
-  return <View style={{ flex: 1 }} />;
+  const nav = useNavigator();
+  const isMounted = useIsMounted();
+  const _childService = useOnce(() => new ChildService());
+  const [_childrenFuture, setChildrenFuture] = useState<ChildrenFuture>({ state: 'running' });
+  const latestLoad = useRef(0);
+
+  const _loadChildren = useCallback(() => {
+    // An earlier load still running is not cancelled, but only the latest one is shown.
+    const load = ++latestLoad.current;
+    setChildrenFuture({ state: 'running' });
+    _childService.fetchChildren().then(
+      (children) => {
+        if (isMounted() && load === latestLoad.current) setChildrenFuture({ state: 'done', children });
+      },
+      (error: unknown) => {
+        if (isMounted() && load === latestLoad.current) setChildrenFuture({ state: 'failed', error });
+      },
+    );
+  }, [_childService, isMounted]);
+
+  useEffect(() => {
+    // The first load starts when the screen opens; it shows its progress indicator like any reload.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    _loadChildren();
+  }, [_loadChildren]);
+
+  const _deleteChild = async (id: number, name: string) => {
+    const answer = await showConfirmDialog({
+      title: 'Hapus Anak: ' + name + '?',
+      content: 'Apakah Anda yakin ingin menghapus data anak ini? Data antropometri terkait juga akan ikut terhapus.',
+      cancelLabel: 'Batal',
+      confirmLabel: 'Hapus',
+      confirmColor: Colors.red,
+    });
+    if (answer !== true) return;
+    showSnackBar({ message: 'Menghapus ' + name + '...', color: Colors.orange, durationMs: 2000 });
+    try {
+      await _childService.deleteChild(id);
+      if (!isMounted()) return;
+      hideCurrentSnackBar();
+      showSnackBar({ message: name + ' berhasil dihapus!', color: Colors.green });
+      _loadChildren();
+    } catch (e) {
+      if (!isMounted()) return;
+      hideCurrentSnackBar();
+      showSnackBar({
+        message: 'Gagal menghapus ' + name + ': ' + withoutExceptionPrefix(failureText(e)),
+        color: Colors.red,
+      });
+    }
+  };
+
+  const onDelete = (child: Child) => {
+    if (child.id === undefined) {
+      showSnackBar({ message: 'ID anak tidak ditemukan untuk dihapus.', color: Colors.red });
+      return;
+    }
+    void _deleteChild(child.id, child.name);
+  };
+
+  const onEdit = async (child: Child) => {
+    if ((await nav.push('EditChildScreen', { child })) === true && isMounted()) _loadChildren();
+  };
+
+  const onAdd = async () => {
+    if ((await nav.push('AddChildScreen', {})) === true && isMounted()) _loadChildren();
+  };
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Data Anak" centerTitle showBack={false} />
+      {_childrenFuture.state === 'running' ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={Colors.blue} accessibilityLabel="Memuat" />
+        </View>
+      ) : _childrenFuture.state === 'failed' ? (
+        <View style={styles.center}>
+          <Icon name="error_outline" size={50} color={Colors.red} />
+          {/* The failure's full text form, "Exception: " included. */}
+          <Text style={styles.errorText}>Error: {failureText(_childrenFuture.error)}</Text>
+          <Button mode="contained" buttonColor={Colors.blue} onPress={_loadChildren} style={styles.retry}>
+            Coba Lagi
+          </Button>
+        </View>
+      ) : _childrenFuture.children.length === 0 ? (
+        <View style={styles.center}>
+          <Icon name="child_care" size={80} color={Colors.grey} />
+          <Text style={styles.emptyText}>Belum ada data anak. Tambahkan sekarang!</Text>
+        </View>
+      ) : (
+        <FlatList
+          data={_childrenFuture.children}
+          keyExtractor={(child, i) => (child.id !== undefined ? `id-${child.id}` : `at-${i}`)}
+          contentContainerStyle={styles.list}
+          renderItem={({ item }) => (
+            <ChildCard
+              child={item}
+              onOpen={() => void nav.push('ChildScreen', { child: item })}
+              onEdit={() => void onEdit(item)}
+              onDelete={() => onDelete(item)}
+            />
+          )}
+        />
+      )}
+      <FAB
+        icon={paperIcon('add')}
+        color={Colors.white}
+        style={styles.fab}
+        onPress={() => void onAdd()}
+        accessibilityLabel="Tambah Data Anak"
+      />
+    </View>
+  );
 }
+
+function ChildCard({
+  child,
+  onOpen,
+  onEdit,
+  onDelete,
+}: {
+  child: Child;
+  onOpen: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  return (
+    <View style={styles.card}>
+      <Pressable accessibilityRole="button" onPress={onOpen} style={styles.cardMain}>
+        <View style={styles.avatar}>
+          <Icon name={genderIconName(child.gender)} color={Colors.blue} />
+        </View>
+        <View style={styles.cardTexts}>
+          <Text style={styles.cardTitle}>{child.name}</Text>
+          <Text style={styles.cardSubtitle}>
+            Lahir: {formatLongDate(child.birthDate)} - {child.gender}
+          </Text>
+        </View>
+      </Pressable>
+      <TooltipIconButton icon="edit" tooltip={'Edit ' + child.name} color={Colors.orange} onPress={onEdit} />
+      <TooltipIconButton icon="delete" tooltip={'Hapus ' + child.name} color={Colors.red} onPress={onDelete} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.grey100 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  errorText: { color: Colors.red, fontSize: 16, textAlign: 'center', marginVertical: 12 },
+  retry: { marginTop: 4 },
+  emptyText: { color: Colors.grey, fontSize: 18, textAlign: 'center', marginTop: 12 },
+  list: { padding: 12, paddingBottom: 88 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.white,
+    borderRadius: 8,
+    marginBottom: 10,
+    paddingRight: 4,
+    elevation: 2,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  cardMain: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 12 },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: Colors.blue100,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardTexts: { flex: 1, marginLeft: 14 },
+  cardTitle: { fontWeight: 'bold', fontSize: 16, color: Colors.black87 },
+  cardSubtitle: { fontSize: 14, color: Colors.grey700, marginTop: 2 },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: Colors.blue },
+});

@@ -1,0 +1,84 @@
+import type { AntropometryRecord } from '../models/antropometry_record';
+import type { AuthResponse } from '../models/auth_response';
+import { showConfirmDialog } from '../platform/dialogs';
+import type { Navigator } from '../platform/navigation';
+import { showSnackBar } from '../platform/snack_bar';
+import { Colors } from '../platform/theme';
+import type { AntropometryService } from '../services/antropometry_service';
+import { failureText, withoutExceptionPrefix } from '../services/service_failure';
+import { localDate } from '../utils/date_time';
+
+/** Sorts newest first; a measurement without a date counts as 1 January 1900 and so comes last. */
+export function newestFirst(records: AntropometryRecord[]): AntropometryRecord[] {
+  const undated = localDate(1900, 1, 1).getTime();
+  const time = (r: AntropometryRecord) => (r.createdAt ? r.createdAt.getTime() : undated);
+  return [...records].sort((a, b) => time(b) - time(a));
+}
+
+/** A card's tap: the prediction's detail, or an orange notice when the measurement has none. */
+export function openPredictionDetail(nav: Navigator, record: AntropometryRecord): void {
+  if (!record.predictionRecord) {
+    showSnackBar({ message: 'Tidak ada data prediksi untuk catatan antropometri ini.', color: Colors.orange });
+    return;
+  }
+  void nav.push('PredictionDetailScreen', { predictionRecord: record.predictionRecord, antropometryRecord: record });
+}
+
+/**
+ * What a deletion answer means: without field errors it succeeded (with the answer's message or a
+ * default); with them it failed, and each field's messages follow on a line of their own.
+ */
+export function deletionOutcome(response: AuthResponse): { succeeded: boolean; message: string } {
+  const errors = response.errors;
+  if (errors === undefined || errors.size === 0) {
+    return { succeeded: true, message: response.message ?? 'Record antropometri berhasil dihapus' };
+  }
+  let message = response.message ?? 'Gagal menghapus data antropometri.';
+  for (const texts of errors.values()) message += `\n- ${texts.join(', ')}`;
+  return { succeeded: false, message };
+}
+
+/**
+ * The deletion both list screens run: confirm, call `onStart` (the screen shows its progress
+ * indicator), delete, and tell the outcome in a snack bar. Answers "deleted" (the screen reloads),
+ * "kept" (the screen shows its list again), or "none" (cancelled, or the screen is gone).
+ */
+export async function deleteMeasurement({
+  service,
+  id,
+  failurePrefix,
+  isMounted,
+  onStart,
+}: {
+  service: AntropometryService;
+  id: number | undefined;
+  failurePrefix: string;
+  isMounted: () => boolean;
+  onStart: () => void;
+}): Promise<'deleted' | 'kept' | 'none'> {
+  if (id === undefined) {
+    // A stored measurement always has an id; without one there is nothing to address.
+    showSnackBar({ message: 'ID data antropometri tidak ditemukan untuk dihapus.', color: Colors.red });
+    return 'none';
+  }
+  const answer = await showConfirmDialog({
+    title: 'Konfirmasi Hapus',
+    content: 'Apakah Anda yakin ingin menghapus record antropometri ini?',
+    cancelLabel: 'Batal',
+    confirmLabel: 'Hapus',
+    confirmColor: Colors.red,
+  });
+  if (answer !== true || !isMounted()) return 'none';
+  onStart();
+  try {
+    const response = await service.deleteAntropometryRecord(id);
+    if (!isMounted()) return 'none';
+    const outcome = deletionOutcome(response);
+    showSnackBar({ message: outcome.message, color: outcome.succeeded ? Colors.green : Colors.red });
+    return outcome.succeeded ? 'deleted' : 'kept';
+  } catch (e) {
+    if (!isMounted()) return 'none';
+    showSnackBar({ message: failurePrefix + withoutExceptionPrefix(failureText(e)), color: Colors.red });
+    return 'kept';
+  }
+}

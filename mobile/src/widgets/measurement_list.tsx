@@ -1,0 +1,118 @@
+import React from 'react';
+import { ActivityIndicator, FlatList, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Button, FAB } from 'react-native-paper';
+import type { AntropometryRecord } from '../models/antropometry_record';
+import { Icon, paperIcon } from '../platform/icons';
+import { usePullToRefresh } from '../platform/refresh';
+import { Colors } from '../platform/theme';
+import { MeasurementCard } from './measurement_card';
+
+/**
+ * The measurement area shared by the child overview and the measurement history: by precedence a
+ * progress indicator, the load failure, the cards (with pull-to-refresh), or the empty state with
+ * its own add button. The floating add button shows in every state but the empty one, where the
+ * empty state's button takes its place.
+ */
+export function MeasurementListArea({
+  isLoading,
+  errorMessage,
+  records,
+  titleText,
+  onRefresh,
+  onOpen,
+  onDelete,
+  onAdd,
+  listStyle,
+}: {
+  isLoading: boolean;
+  errorMessage: string | undefined;
+  records: AntropometryRecord[];
+  titleText: string;
+  onRefresh: () => Promise<unknown>;
+  onOpen: (record: AntropometryRecord) => void;
+  onDelete: (record: AntropometryRecord) => void;
+  onAdd: () => void;
+  listStyle?: StyleProp<ViewStyle>;
+}) {
+  const refreshControl = usePullToRefresh(onRefresh);
+  const isEmpty = !isLoading && errorMessage === undefined && records.length === 0;
+  let body: React.ReactNode;
+  if (isLoading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={Colors.blue} accessibilityLabel="Memuat" />
+      </View>
+    );
+  } else if (errorMessage !== undefined) {
+    body = (
+      <View style={styles.center}>
+        <Text style={styles.error}>{errorMessage}</Text>
+      </View>
+    );
+  } else if (records.length > 0) {
+    body = (
+      <FlatList
+        data={records}
+        keyExtractor={(record, i) => (record.id !== undefined ? `id-${record.id}` : `at-${i}`)}
+        renderItem={({ item, index }) => (
+          <MeasurementCard
+            record={item}
+            index={index}
+            count={records.length}
+            titleText={titleText}
+            onPress={() => onOpen(item)}
+            onDelete={() => onDelete(item)}
+          />
+        )}
+        refreshControl={refreshControl}
+        style={listStyle}
+        contentContainerStyle={styles.listContent}
+      />
+    );
+  } else {
+    body = (
+      <View style={styles.center}>
+        <Icon name="info_outline" size={50} color={Colors.grey} />
+        <Text style={styles.emptyText}>Belum ada data antropometri untuk anak ini.</Text>
+        <Button
+          mode="contained"
+          icon={paperIcon('add_chart')}
+          buttonColor={Colors.blue}
+          textColor={Colors.white}
+          onPress={onAdd}
+          style={styles.emptyButton}
+        >
+          Tambah Data Antropometri Pertama
+        </Button>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.area}>
+      {body}
+      {!isEmpty && (
+        <View style={styles.fabRow} pointerEvents="box-none">
+          <FAB
+            icon={paperIcon('add_chart')}
+            label="Tambah Antropometri"
+            color={Colors.white}
+            style={styles.fab}
+            onPress={onAdd}
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  error: { color: Colors.red, fontSize: 16, textAlign: 'center' },
+  listContent: { paddingBottom: 80 },
+  emptyText: { color: Colors.grey, fontSize: 16, textAlign: 'center', marginTop: 12, marginBottom: 20 },
+  emptyButton: { borderRadius: 8 },
+  fabRow: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center' },
+  fab: { backgroundColor: Colors.blue },
+});
+
