@@ -107,7 +107,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const tables = deps.tables ?? loadWhoTables();
   const clock = createWallClock(config.timeZone);
   const records = createRecordWriter(clock);
-  const listingCache = createListingCache();
+  const listingCache = createListingCache(config.listingCacheBytes);
   const ctx = { config, db: database.db, dialect: database.dialect, tables, records, listingCache };
 
   await app.register(

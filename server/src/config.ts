@@ -22,6 +22,8 @@ export interface AppConfig {
   authRateLimitWindowMs: number;
   bodyLimitBytes: number;
   trustProxy: boolean;
+  /** Memory for serialised measurement listings; 0 turns the cache off. */
+  listingCacheBytes: number;
   logLevel: string;
 }
 
@@ -108,6 +110,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     authRateLimitWindowMs: int(env, 'AUTH_RATE_LIMIT_WINDOW_MS', 60_000, 1000, 86_400_000),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),
     trustProxy: bool(env, 'TRUST_PROXY'),
+    listingCacheBytes: int(env, 'LISTING_CACHE_MB', 64, 0, 16384) * 1024 * 1024,
     logLevel: str(env, 'LOG_LEVEL') ?? 'info',
   };
 }

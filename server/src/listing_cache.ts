@@ -35,6 +35,7 @@ export function createListingCache(maxBytes = 64 * 1024 * 1024): ListingCache {
       return entry.body;
     },
     set(userId, version, body) {
+      if (maxBytes === 0) return;
       const current = entries.get(userId);
       if (current !== undefined && current.version > version) return;
       drop(userId);

@@ -66,7 +66,17 @@ function optStr(value: string | null): string {
 }
 
 export function createRecordWriter(clock: WallClock) {
-  const time = (value: Instant): string => '"' + clock(toDate(value)) + '"';
+  // A record's timestamps are usually one and the same instant: format it once.
+  let lastKey: string | number | undefined;
+  let lastText = '';
+  const time = (value: Instant): string => {
+    const key = typeof value === 'string' ? value : value.getTime();
+    if (key !== lastKey) {
+      lastKey = key;
+      lastText = '"' + clock(toDate(value)) + '"';
+    }
+    return lastText;
+  };
 
   const user = (u: UserRow): string =>
     '{"id":' + u.id +

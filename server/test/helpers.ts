@@ -145,15 +145,22 @@ export async function register(app: FastifyInstance, fields: Partial<{ name: str
   const res = await app.inject({
     method: 'POST',
     url: '/api/register',
-    payload: { name: fields.name ?? 'Ibu Sari', phone, password, password_confirmation: password },
+    // As the app sends it: UTF-8 JSON text with a charset parameter.
+    headers: { 'content-type': 'application/json; charset=utf-8', accept: 'application/json' },
+    payload: JSON.stringify({ name: fields.name ?? 'Ibu Sari', phone, password, password_confirmation: password }),
   });
   if (res.statusCode !== 201) throw new Error(`register failed: ${res.statusCode} ${res.body}`);
   const body = res.json();
   return { token: body.access_token, userId: body.user.id, phone, password };
 }
 
+/** The app's authorised header set: it names a JSON body even on GET and DELETE. */
 export function bearer(session: Session | string): Record<string, string> {
-  return { authorization: `Bearer ${typeof session === 'string' ? session : session.token}` };
+  return {
+    'content-type': 'application/json',
+    accept: 'application/json',
+    authorization: `Bearer ${typeof session === 'string' ? session : session.token}`,
+  };
 }
 
 export const CHILD = {

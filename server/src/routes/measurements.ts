@@ -69,15 +69,30 @@ export const measurementRoutes: FastifyPluginAsync<AppContext> = async (app, ctx
   const { db, records, tables, listingCache } = ctx;
   app.addHook('onRequest', createAuthenticate(db));
 
+  // Concurrent misses for the same user and version share one query (a reloading app and
+  // a second device must not each build a multi-megabyte listing).
+  const building = new Map<number, { version: number; body: Promise<Buffer> }>();
+  const buildListing = async (userId: number): Promise<Buffer> => {
+    const rows = await selectListing(db, userId).execute();
+    const children = new Map<number, string>();
+    const parts = new Array<string>(rows.length);
+    for (let i = 0; i < rows.length; i++) parts[i] = writeListingRow(records, rows[i]!, children);
+    return Buffer.from('[' + parts.join(',') + ']', 'utf8');
+  };
+
   api.get('/antropometry-record', async (request, reply) => {
     const { user, dataVersion } = authOf(request);
     let body = listingCache.get(user.id, dataVersion);
     if (body === undefined) {
-      const rows = await selectListing(db, user.id).execute();
-      const children = new Map<number, string>();
-      const parts = new Array<string>(rows.length);
-      for (let i = 0; i < rows.length; i++) parts[i] = writeListingRow(records, rows[i]!, children);
-      body = Buffer.from('[' + parts.join(',') + ']', 'utf8');
+      let pending = building.get(user.id);
+      if (pending === undefined || pending.version !== dataVersion) {
+        const promise = buildListing(user.id).finally(() => {
+          if (building.get(user.id)?.body === promise) building.delete(user.id);
+        });
+        pending = { version: dataVersion, body: promise };
+        building.set(user.id, pending);
+      }
+      body = await pending.body;
       listingCache.set(user.id, dataVersion, body);
     }
     return sendJson(reply, 200, body);
