@@ -1,13 +1,11 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
-import { DatePickerModal } from 'react-native-paper-dates';
 
-/** The limits and the start date of the open date picker, as it was given them. */
-export function openPicker(): { date: Date; startDate: Date; endDate: Date } {
-  const props = screen.UNSAFE_getByType(DatePickerModal).props as {
-    date: Date;
-    validRange: { startDate: Date; endDate: Date };
-  };
+/** The start date and the limits of the date picker once it is open, as it was given them. */
+export async function openedPicker(): Promise<{ date: Date; startDate: Date; endDate: Date }> {
+  // The host's DatePickerModal, found by the props only it is given (its export is a memo wrapper).
+  const picker = await waitFor(() => screen.UNSAFE_getAllByProps({ locale: 'id', mode: 'single' })[0]);
+  const props = picker.props as { date: Date; validRange: { startDate: Date; endDate: Date } };
   return { date: props.date, ...props.validRange };
 }
 
