@@ -95,6 +95,7 @@ export function LoginScreen(_props: Record<string, never>) {
       <PrimaryButton label="MASUK" onPress={() => void _login()} isLoading={_isLoading} />
       <Button
         mode="text"
+        uppercase={false}
         textColor={Colors.blue}
         labelStyle={styles.link}
         style={styles.linkButton}

@@ -21,6 +21,7 @@ export function NewsDetailScreen({ news }: { news: News }) {
         {news.url !== '' && (
           <Button
             mode="contained"
+            uppercase={false}
             icon={paperIcon('open_in_new')}
             buttonColor={Colors.blue}
             textColor={Colors.white}

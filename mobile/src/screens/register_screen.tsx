@@ -109,6 +109,7 @@ export function RegisterScreen(_props: Record<string, never>) {
       <PrimaryButton label="DAFTAR" onPress={() => void _register()} isLoading={_isLoading} />
       <Button
         mode="text"
+        uppercase={false}
         textColor={Colors.blue}
         labelStyle={styles.link}
         style={styles.linkButton}

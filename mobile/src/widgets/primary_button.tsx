@@ -22,6 +22,7 @@ export function PrimaryButton({
   return (
     <Button
       mode="contained"
+      uppercase={false}
       onPress={onPress}
       buttonColor={Colors.blue}
       textColor={Colors.white}

@@ -29,7 +29,7 @@ export function DashboardTab({ user, articles, onTabSelected, isLoadingUser, isL
   const { onArticleTap } = useArticleLinks();
 
   const _buildFeatureCard = (label: string, icon: string, color: string, tabIndex: number) => (
-    <Card style={styles.featureCard} elevation={3}>
+    <Card style={styles.featureCard} contentStyle={styles.featureContent} elevation={3}>
       <TouchableRipple
         onPress={() => onTabSelected(tabIndex)}
         borderless
@@ -75,6 +75,7 @@ export function DashboardTab({ user, articles, onTabSelected, isLoadingUser, isL
         <Text style={styles.heading}>Berita Terbaru</Text>
         <Button
           mode="text"
+          uppercase={false}
           icon={paperIcon('arrow_forward')}
           textColor={Colors.blue}
           labelStyle={styles.seeAll}
@@ -102,6 +103,7 @@ const styles = StyleSheet.create({
   featuresHeading: { marginTop: 30, marginBottom: 15 },
   grid: { flexDirection: 'row', gap: 16 },
   featureCard: { flex: 1, aspectRatio: 1, borderRadius: 15, backgroundColor: Colors.white },
+  featureContent: { flex: 1 },
   featureTouch: { flex: 1, borderRadius: 15 },
   featureInner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   featureLabel: { marginTop: 10, color: Colors.grey800, fontSize: 16, fontWeight: 'bold' },

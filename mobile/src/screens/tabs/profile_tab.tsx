@@ -111,6 +111,7 @@ export function ProfileTab({ onProfileUpdated }: { onProfileUpdated: () => void 
           <Text style={styles.error}>{_errorMessage}</Text>
           <Button
             mode="contained"
+            uppercase={false}
             buttonColor={Colors.blueAccent}
             textColor={Colors.white}
             onPress={() => void _fetchUserProfile()}
@@ -131,6 +132,7 @@ export function ProfileTab({ onProfileUpdated }: { onProfileUpdated: () => void 
         </Card>
         <Button
           mode="contained"
+          uppercase={false}
           buttonColor={Colors.blue}
           textColor={Colors.white}
           style={styles.button}
@@ -142,6 +144,7 @@ export function ProfileTab({ onProfileUpdated }: { onProfileUpdated: () => void 
         </Button>
         <Button
           mode="outlined"
+          uppercase={false}
           icon={paperIcon('logout')}
           textColor={Colors.redAccent}
           style={[styles.button, styles.logout]}
