@@ -1,12 +1,12 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { Colors } from './theme';
 
 export interface ConfirmDialogOptions {
   title: string;
   content: string;
-  /** Text button that answers false. */
+  /** Text button that answers false; labels are shown as written, not in capitals. */
   cancelLabel: string;
   /** Filled button that answers true. */
   confirmLabel: string;
@@ -66,17 +66,23 @@ export function DialogHost() {
             <Dialog.Content>
               <Text variant="bodyMedium">{current.content}</Text>
             </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={() => answer(false)}>{current.cancelLabel}</Button>
+            {/* Not Dialog.Actions: under the MD2 theme it forces the labels into capitals. */}
+            <View style={styles.actions}>
+              <Button uppercase={false} compact style={styles.action} onPress={() => answer(false)}>
+                {current.cancelLabel}
+              </Button>
               <Button
                 mode="contained"
+                uppercase={false}
+                compact
+                style={styles.action}
                 buttonColor={current.confirmColor ?? Colors.blue}
                 textColor={Colors.white}
                 onPress={() => answer(true)}
               >
                 {current.confirmLabel}
               </Button>
-            </Dialog.Actions>
+            </View>
           </>
         )}
       </Dialog>
@@ -86,4 +92,6 @@ export function DialogHost() {
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: Colors.white },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', padding: 8 },
+  action: { marginLeft: 8, paddingHorizontal: 4 },
 });

@@ -103,7 +103,8 @@ export function TextField({
         outlineColor={Colors.blue200}
         activeOutlineColor={Colors.blue}
         outlineStyle={styles.outline}
-        left={leadingIcon ? <TextInput.Icon icon={paperIcon(leadingIcon)} color={leadingIconColor} /> : undefined}
+        style={styles.input}
+        left={leadingIcon ? <TextInput.Icon icon={paperIcon(leadingIcon)} color={leadingIconColor} containerColor="transparent" /> : undefined}
         right={asAdornment(trailing)}
         accessibilityLabel={label}
         testID={testID}
@@ -138,11 +139,20 @@ export function TextFieldIcon({
   color?: string;
 }) {
   return (
-    <TextInput.Icon icon={paperIcon(icon)} color={color} onPress={onPress} accessibilityLabel={tooltip} forceTextInputFocus={false} />
+    <TextInput.Icon
+      icon={paperIcon(icon)}
+      color={color}
+      containerColor="transparent"
+      onPress={onPress}
+      accessibilityLabel={tooltip}
+      forceTextInputFocus={false}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   field: { marginBottom: 16 },
   outline: { borderRadius: 10 },
+  // The pages are white; Paper's grey default would make an outlined field look filled.
+  input: { backgroundColor: Colors.white },
 });

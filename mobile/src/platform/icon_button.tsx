@@ -22,6 +22,8 @@ export function TooltipIconButton({
     <IconButton
       icon={paperIcon(icon)}
       iconColor={color}
+      // Under the MD2 theme Paper fills an icon button with the surface colour (a white disc).
+      containerColor="transparent"
       size={size}
       onPress={onPress}
       disabled={disabled}

@@ -27,6 +27,8 @@ export function TitleBar({
       {back && (
         <Appbar.BackAction
           color={Colors.white}
+          // Under the MD2 theme Paper fills an icon button with the surface colour (a white disc).
+          containerColor="transparent"
           accessibilityLabel="Kembali"
           onPress={() => nav.pop()}
         />
