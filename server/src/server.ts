@@ -44,7 +44,13 @@ async function main(): Promise<void> {
   console.log(`Tinggira server listening on http://${host}:${port} (${store})`);
 }
 
+function describe(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause = error.cause instanceof Error ? `: ${describe(error.cause)}` : '';
+  return (error.message || error.name) + cause;
+}
+
 main().catch((error: unknown) => {
-  console.error('Tinggira server failed to start:', error instanceof Error ? error.message : error);
+  console.error(`Tinggira server failed to start: ${describe(error)}`);
   process.exit(1);
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { MEASUREMENT, addChild, addMeasurement, bearer, counts, databaseKinds, register, type Session, type TestApp } from './helpers.ts';
 import { createWallClock } from '../src/time.ts';
+import { buildApp } from '../src/app.ts';
 
 for (const kind of databaseKinds()) {
   describe(`measurements on ${kind.name}`, { skip: kind.skip }, () => {
@@ -99,6 +100,24 @@ for (const kind of databaseKinds()) {
       assert.equal(del.body, '');
       assert.equal((await list(me)).json().length, 1);
       assert.equal((await counts(t.database)).prediction_records, 1);
+    });
+
+    it('never serves a stale listing when another server process wrote meanwhile', async () => {
+      // A second app on the same database stands for a second process with its own cache.
+      const other = await buildApp({ config: t.config, database: t.database });
+      try {
+        await addMeasurement(t.app, me, child.id);
+        assert.equal((await list(me)).json().length, 1);
+        const fromOther = await addMeasurement(other, me, child.id);
+        assert.equal(fromOther.statusCode, 201);
+        assert.equal((await list(me)).json().length, 2);
+        await other.inject({ method: 'PUT', url: `/api/anak/${child.id}`, headers: bearer(me), payload: { ...child, region: 'Kota Bogor' } });
+        assert.deepEqual(new Set((await list(me)).json().map((r: { anak: { region: string } }) => r.anak.region)), new Set(['Kota Bogor']));
+        await other.inject({ method: 'DELETE', url: `/api/antropometry-record/${fromOther.json().id}`, headers: bearer(me) });
+        assert.equal((await list(me)).json().length, 1);
+      } finally {
+        await other.close();
+      }
     });
 
     it('neither shows nor deletes another user\'s measurement', async () => {

@@ -1,0 +1,46 @@
+import { it } from 'node:test';
+import assert from 'node:assert/strict';
+import { ConfigError, loadConfig } from './config.ts';
+
+it('has safe local defaults', () => {
+  const c = loadConfig({});
+  assert.deepEqual(
+    [c.host, c.port, c.timeZone, c.tokenTtlDays, c.corsOrigins, c.newsUpstreamOrigin, c.databaseUrl],
+    ['127.0.0.1', 8000, 'Asia/Jakarta', 30, undefined, undefined, undefined],
+  );
+  assert.ok(c.dataDir.endsWith('data'));
+  assert.ok(c.newsFeedFile.endsWith('news_feed.json'));
+});
+
+it('reads the documented variables', () => {
+  const c = loadConfig({
+    HOST: '0.0.0.0',
+    PORT: '9000',
+    APP_TIMEZONE: 'Asia/Makassar',
+    TOKEN_TTL_DAYS: '7',
+    CORS_ORIGINS: 'https://a.example, http://localhost:8081/',
+    DATABASE_URL: 'postgresql://u@db/tinggira',
+    NEWS_UPSTREAM_ORIGIN: 'https://newsapi.org',
+    NEWS_UPSTREAM_API_KEY: 'k',
+  });
+  assert.deepEqual(
+    [c.host, c.port, c.timeZone, c.tokenTtlDays, c.corsOrigins, c.databaseUrl, c.newsUpstreamOrigin],
+    ['0.0.0.0', 9000, 'Asia/Makassar', 7, ['https://a.example', 'http://localhost:8081'], 'postgresql://u@db/tinggira', 'https://newsapi.org'],
+  );
+});
+
+const refused: [Record<string, string>, RegExp][] = [
+  [{ PORT: '80a' }, /PORT/],
+  [{ PORT: '70000' }, /PORT/],
+  [{ APP_TIMEZONE: 'Mars/Olympus' }, /APP_TIMEZONE/],
+  [{ TOKEN_TTL_DAYS: '0' }, /TOKEN_TTL_DAYS/],
+  [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
+  [{ CORS_ORIGINS: 'localhost:8081' }, /CORS_ORIGINS/],
+  [{ NEWS_UPSTREAM_ORIGIN: 'https://newsapi.org' }, /together/],
+  [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY/],
+];
+for (const [env, message] of refused) {
+  it(`refuses ${JSON.stringify(env)}`, () => {
+    assert.throws(() => loadConfig(env), (e: unknown) => e instanceof ConfigError && message.test(e.message));
+  });
+}
