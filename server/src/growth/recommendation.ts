@@ -93,7 +93,7 @@ export function recommendationFor(a: Assessed): string {
   const tall = haz !== null && haz > 3;
 
   if (under) {
-    out.push(`Hasil pengukuran ini menunjukkan ${joinFindings(findings)}.`);
+    out.push(`Hasil pengukuran ini menunjukkan ${joinFindings([...findings, ...overFindings])}.`);
     const severe = [haz, waz, whz].some((z) => z !== null && z < -3);
     if (severe) {
       out.push(
