@@ -72,6 +72,22 @@ export async function choose(page: Page, label: string, option: string): Promise
   await dialog(page).waitFor({ state: 'hidden' });
 }
 
+/**
+ * Picks a date in the app's date picker, opened by `opener`: switches the picker to typing, types
+ * the date and saves, as a person does for a date years away.
+ */
+export async function pickDate(page: Page, opener: Locator, digits: string): Promise<void> {
+  await opener.click();
+  const picker = page.getByRole('dialog').filter({ visible: true });
+  await button(picker, 'Ketik tanggal').click();
+  const input = picker.getByRole('textbox');
+  await input.click();
+  await input.press('ControlOrMeta+a');
+  await input.pressSequentially(digits);
+  await button(picker, 'Simpan').click();
+  await picker.waitFor({ state: 'hidden' });
+}
+
 /** Fills the sign-in form and presses "MASUK". */
 export async function signIn(page: Page, phone: string, password: string): Promise<void> {
   await sees(page, 'Selamat Datang!');

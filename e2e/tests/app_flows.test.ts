@@ -3,12 +3,41 @@ import { after, before, describe, test } from 'node:test';
 import { CHROMIUM_MISSING, findChromium } from '../lib/chromium.ts';
 import { AppHarness, type Session } from '../lib/harness.ts';
 import { uniquePhone } from '../lib/api.ts';
-import { button, dialog, doesNotSee, field, seesSnackBar, sees, seesTitle, signIn, tab, text } from '../lib/ui.ts';
+import { firstOfMonth, isoDate, longDate, monthsBetween, numericDate, pickerDigits, today, type CalendarDate } from '../lib/dates.ts';
+import {
+  backgroundOf,
+  button,
+  choose,
+  dialog,
+  doesNotSee,
+  field,
+  pickDate,
+  rgb,
+  seesSnackBar,
+  sees,
+  seesTitle,
+  signIn,
+  tab,
+  text,
+} from '../lib/ui.ts';
 
 const chromiumPath = findChromium();
 if (chromiumPath === undefined) console.log(`\n*** ${CHROMIUM_MISSING} ***\n`);
 
 const PASSWORD = 'rahasia123';
+const TIME_ZONE = 'Asia/Jakarta';
+
+/** Card outline and background by height-for-age status, as a person sees them. */
+const STATUS_COLOURS: Record<string, { border: string; card: string }> = {
+  'sangat pendek': { border: '#E57373', card: '#FFCDD2' },
+  pendek: { border: '#FFB74D', card: '#FFE0B2' },
+  normal: { border: '#81C784', card: '#C8E6C9' },
+  tinggi: { border: '#FFF176', card: '#FFF9C4' },
+};
+const OTHER_STATUS = { border: '#E0E0E0', card: '#EEEEEE' };
+
+/** A real as the app prints it: shortest form, whole values with ".0". */
+const realText = (x: number) => (Number.isInteger(x) ? x.toFixed(1) : String(x));
 
 describe('the app in Chromium against the backend', { skip: chromiumPath === undefined ? CHROMIUM_MISSING : false }, () => {
   let h: AppHarness;
@@ -176,6 +205,259 @@ describe('the app in Chromium against the backend', { skip: chromiumPath === und
       await doesNotSee(page, 'Halo!', 500);
       assert.equal(await s.storedToken(), null, 'the expired token is removed');
       await s.shot('login-after-revocation');
+    });
+  });
+
+  test('2. add a child and measurements in both positions on both sides of 25 months; overview, colours, prediction; stored heights', async () => {
+    const user = { name: 'Maya Sari', phone: uniquePhone(), password: PASSWORD };
+    await h.api.register(user);
+    const now = today(TIME_ZONE);
+    const birth = firstOfMonth(now, -30);
+    const childName = 'Aisyah Putri';
+    const on = (months: number): CalendarDate => (months === 30 ? now : firstOfMonth(birth, months));
+    // Lying down is the standard below 25 months, standing from 25 on; the other position is corrected by 0.7 cm.
+    const cases = [
+      { months: 12, position: 'Panjang Badan', weight: 8.9, entered: 74.0, stored: 74.0 },
+      { months: 24, position: 'Tinggi Badan', weight: 10.8, entered: 78.5, stored: 78.5 + 0.7 },
+      { months: 25, position: 'Panjang Badan', weight: 11.6, entered: 86.0, stored: 86.0 - 0.7 },
+      { months: 30, position: 'Tinggi Badan', weight: 11.0, entered: 78.0, stored: 78.0 },
+    ];
+    for (const c of cases) assert.equal(monthsBetween(birth, on(c.months)), c.months);
+
+    await flow('02-child-measurements', async (s) => {
+      const page = s.page;
+      await signIn(page, user.phone, user.password);
+      await sees(page, user.name);
+      await tab(page, 'Data Anak').click();
+      await sees(page, 'Belum ada data anak. Tambahkan sekarang!');
+      await s.shot('children-empty');
+
+      await button(page, 'Tambah Data Anak').click();
+      await seesTitle(page, 'Tambah Data Anak');
+      await field(page, 'Nama Lengkap Anak').fill(childName);
+      await choose(page, 'Jenis Kelamin', 'Perempuan');
+      await pickDate(page, button(page, 'Pilih Tanggal Lahir'), pickerDigits(birth));
+      assert.equal(await field(page, 'Tanggal Lahir').inputValue(), isoDate(birth));
+      await field(page, 'Wilayah Domisili').fill('Kabupaten Bogor');
+      await choose(page, 'Pendidikan Ayah', 'SMA');
+      await choose(page, 'Pendidikan Ibu', 'Sarjana');
+      await s.shot('add-child');
+      await button(page, 'SIMPAN DATA ANAK').click();
+      await seesSnackBar(page, `Anak ${childName} berhasil ditambahkan!`);
+      await sees(page, `Lahir: ${longDate(birth)} - Perempuan`);
+      await s.shot('children-list');
+
+      await text(page, childName).click();
+      await seesTitle(page, 'Data Anak');
+      await sees(page, `Tanggal Lahir: ${longDate(birth)}`);
+      await sees(page, 'Usia: 30 bulan');
+      await sees(page, 'Belum ada data antropometri untuk anak ini.');
+      await s.shot('overview-empty');
+
+      for (const [i, c] of cases.entries()) {
+        await button(page, i === 0 ? 'Tambah Data Antropometri Pertama' : 'Tambah Antropometri').click();
+        await seesTitle(page, 'Tambah Antropometri');
+        await sees(page, childName);
+        await pickDate(page, button(page, /^Tanggal Pengukuran/), pickerDigits(on(c.months)));
+        await sees(page, numericDate(on(c.months)));
+        await sees(page, `${c.months} Bulan`);
+        await sees(page, `Panduan Pengukuran untuk Anak Usia ${c.months < 25 ? '<' : '≥'} 25 Bulan`);
+        await choose(page, 'Jenis Pengukuran', c.position);
+        await field(page, 'Berat Badan').fill(String(c.weight));
+        await field(page, 'Tinggi/Panjang Badan').fill(realText(c.entered));
+        await field(page, 'Lingkar Kepala').fill('45.5');
+        await field(page, 'Lingkar Lengan Atas').fill('14.0');
+        await choose(page, 'Frekuensi Pemberian Kapsul Vit. A', '1 kali');
+        await s.shot(`add-measurement-${c.months}-months`);
+        await button(page, 'Simpan Antropometri').click();
+        await page
+          .getByRole('alert')
+          .filter({ hasText: /^Data antropometri berhasil ditambahkan, Id pengukuran: \d+$/ })
+          .first()
+          .waitFor();
+        await seesTitle(page, 'Data Anak');
+        await sees(page, `Pengukuran Ke-${i + 1}`);
+      }
+
+      // The backend stored what the screen sent: the corrected heights, unrounded.
+      const token = await s.storedToken();
+      const stored = (await h.api.measurements(token!)).sort((a, b) => a.id - b.id);
+      assert.deepEqual(
+        stored.map((m) => [m.age_in_month, m.height]),
+        cases.map((c) => [c.months, c.stored]),
+      );
+
+      // Newest first, numbered from the bottom, coloured by the height-for-age status.
+      const cards = await page.getByRole('button', { name: /^Pengukuran Ke-\d+/ }).filter({ visible: true }).all();
+      assert.equal(cards.length, cases.length);
+      const statuses = new Set<string>();
+      for (const [pos, card] of cards.entries()) {
+        const c = cases[cases.length - 1 - pos]!;
+        const m = stored[cases.length - 1 - pos]!;
+        const shown = await card.innerText();
+        assert.match(shown, new RegExp(`^Pengukuran Ke-${cases.length - pos}\\b`));
+        assert.ok(shown.includes(`Usia: ${c.months} bulan`), shown);
+        assert.ok(shown.includes(`Tinggi Badan: ${realText(c.stored)} cm`), shown);
+        const status = m.prediction_record!.status_stunting;
+        statuses.add(status);
+        assert.ok(shown.includes(`Tinggi berdasarkan Umur: ${status}`), shown);
+        const want = STATUS_COLOURS[status.toLowerCase()] ?? OTHER_STATUS;
+        assert.deepEqual(await backgroundOf(card), { background: rgb(want.card), border: rgb(want.border) }, `card of ${status}`);
+      }
+      assert.ok(statuses.size >= 2, `the measurements fall into different statuses: ${[...statuses].join(', ')}`);
+      await s.shot('overview-measurements');
+
+      const newest = stored[stored.length - 1]!;
+      await cards[0]!.click();
+      await seesTitle(page, 'Detail Prediksi');
+      await sees(page, 'Ringkasan Hasil Prediksi');
+      await sees(page, childName);
+      for (const [label, value] of [
+        ['Tinggi berdasarkan Umur', newest.prediction_record!.status_stunting],
+        ['Berat berdasarkan Umur', newest.prediction_record!.status_underweight],
+        ['Berat berdasarkan Tinggi', newest.prediction_record!.status_wasting],
+      ] as const) {
+        await sees(page, label);
+        await sees(page, value);
+      }
+      await sees(page, 'Rekomendasi:');
+      await sees(page, newest.prediction_record!.recommendation);
+      await s.shot('prediction-detail');
+      await button(page, 'Kembali').click();
+      await sees(page, 'Pengukuran Ke-4');
+    });
+  });
+
+  test('3. measurement history: delete a measurement after confirming; edit the child; delete the child after confirming', async () => {
+    const user = { name: 'Agus Salim', phone: uniquePhone(), password: PASSWORD };
+    const token = await h.api.register(user);
+    const now = today(TIME_ZONE);
+    const birth = firstOfMonth(now, -14);
+    const child = await h.api.addChild(token, {
+      name: 'Bima Pratama',
+      gender: 'Laki-laki',
+      birth_date: isoDate(birth),
+      region: 'Kota Depok',
+      father_edu: 'SMA',
+      mother_edu: 'SMP',
+    });
+    const older = await h.api.addMeasurement(token, {
+      anak_id: child.id, weight: 8.2, height: 71.5, age_in_month: 10,
+      head_circumference: 44.0, upper_arm_circumference: 13.5, vitamin_a_count: 1,
+    });
+    const newer = await h.api.addMeasurement(token, {
+      anak_id: child.id, weight: 9.1, height: 75.0, age_in_month: 14,
+      head_circumference: 45.5, upper_arm_circumference: 14.0, vitamin_a_count: 2,
+    });
+    const newName = 'Bima Pratama Putra';
+    const newBirth = firstOfMonth(now, -13);
+
+    await flow('03-history-edit-delete', async (s) => {
+      const page = s.page;
+      await signIn(page, user.phone, user.password);
+      await sees(page, user.name);
+      await tab(page, 'Data Anak').click();
+      await text(page, child.name).click();
+      await sees(page, 'Pengukuran Ke-2');
+      await button(page, 'Lihat Semua').click();
+      await seesTitle(page, `Antropometri ${child.name}`);
+      const cards = page.getByRole('button', { name: /^Pengukuran ke-\d+/ }).filter({ visible: true });
+      await cards.nth(1).waitFor();
+      assert.match(await cards.nth(0).innerText(), /^Pengukuran ke-2[\s\S]*Usia: 14 bulan/);
+      await s.shot('history');
+
+      // The newest card's own delete button sits beside its pressable area, inside the card.
+      const deleteNewest = cards.nth(0).locator('xpath=..').getByRole('button', { name: 'Hapus data ini' });
+      await deleteNewest.click();
+      await sees(dialog(page), 'Konfirmasi Hapus');
+      await button(dialog(page), 'Batal').click();
+      await dialog(page).waitFor({ state: 'hidden' });
+      assert.equal((await h.api.measurements(token)).length, 2, 'cancelling deletes nothing');
+
+      await deleteNewest.click();
+      await sees(dialog(page), 'Apakah Anda yakin ingin menghapus record antropometri ini?');
+      await s.shot('delete-measurement-confirm');
+      await button(dialog(page), 'Hapus').click();
+      await seesSnackBar(page, 'Data antropometri berhasil dihapus.');
+      await sees(page, 'Pengukuran ke-1');
+      assert.equal(await cards.count(), 1);
+      assert.match(await cards.nth(0).innerText(), /Usia: 10 bulan/);
+      assert.deepEqual((await h.api.measurements(token)).map((m) => m.id), [older.id]);
+      assert.notEqual(older.id, newer.id);
+      await s.shot('history-after-delete');
+
+      await button(page, 'Kembali').click();
+      await seesTitle(page, 'Data Anak');
+      await button(page, 'Kembali').click();
+      await button(page, `Edit ${child.name}`).click();
+      await seesTitle(page, 'Edit Data Anak');
+      await sees(page, `Perbarui informasi anak ${child.name}`);
+      await field(page, 'Nama Lengkap Anak').fill(newName);
+      await pickDate(page, button(page, 'Ubah Tanggal Lahir'), pickerDigits(newBirth));
+      assert.equal(await field(page, 'Tanggal Lahir').inputValue(), longDate(newBirth));
+      await field(page, 'Asal Daerah').fill('Kota Bogor');
+      await s.shot('edit-child');
+      await button(page, 'UPDATE DATA ANAK').click();
+      await seesSnackBar(page, 'Data anak berhasil diperbarui!');
+      await sees(page, newName);
+      await sees(page, `Lahir: ${longDate(newBirth)} - Laki-laki`);
+      const [edited] = await h.api.children(token);
+      assert.deepEqual(
+        [edited?.name, edited?.birth_date, edited?.region, edited?.father_edu, edited?.mother_edu],
+        [newName, isoDate(newBirth), 'Kota Bogor', 'SMA', 'SMP'],
+      );
+      await s.shot('children-after-edit');
+
+      await button(page, `Hapus ${newName}`).click();
+      await sees(dialog(page), `Hapus Anak: ${newName}?`);
+      await sees(dialog(page), 'Apakah Anda yakin ingin menghapus data anak ini? Data antropometri terkait juga akan ikut terhapus.');
+      await s.shot('delete-child-confirm');
+      await button(dialog(page), 'Hapus').click();
+      await seesSnackBar(page, `${newName} berhasil dihapus!`);
+      await sees(page, 'Belum ada data anak. Tambahkan sekarang!');
+      assert.deepEqual(await h.api.children(token), []);
+      assert.deepEqual(await h.api.measurements(token), [], "the child's measurements went with it");
+      await s.shot('children-empty-after-delete');
+    });
+  });
+
+  test('6. a backend that is down: the child list shows its error, "Coba Lagi" recovers once it is back', async () => {
+    const user = { name: 'Lina Marlina', phone: uniquePhone(), password: PASSWORD };
+    const token = await h.api.register(user);
+    const child = await h.api.addChild(token, {
+      name: 'Citra Ayu',
+      gender: 'Perempuan',
+      birth_date: isoDate(firstOfMonth(today(TIME_ZONE), -8)),
+      region: 'Kota Bandung',
+      father_edu: null,
+      mother_edu: null,
+    });
+
+    await flow('06-backend-down', async (s) => {
+      const page = s.page;
+      await signIn(page, user.phone, user.password);
+      await sees(page, user.name);
+      await tab(page, 'Data Anak').click();
+      await sees(page, child.name);
+
+      await h.backend.stop();
+      try {
+        // Leaving the tab and coming back loads the list again, now from a backend that is gone.
+        await tab(page, 'Dashboard').click();
+        await sees(page, 'Halo!');
+        await tab(page, 'Data Anak').click();
+        await text(page, /^Error: /).first().waitFor();
+        await button(page, 'Coba Lagi').waitFor();
+        await doesNotSee(page, child.name);
+        await s.shot('children-error');
+      } finally {
+        await h.backend.start();
+      }
+
+      await button(page, 'Coba Lagi').click();
+      await sees(page, child.name);
+      await doesNotSee(page, 'Coba Lagi');
+      await s.shot('children-recovered');
     });
   });
 });
