@@ -104,7 +104,19 @@ export function TextField({
         activeOutlineColor={Colors.blue}
         outlineStyle={styles.outline}
         style={styles.input}
-        left={leadingIcon ? <TextInput.Icon icon={paperIcon(leadingIcon)} color={leadingIconColor} containerColor="transparent" /> : undefined}
+        left={
+          leadingIcon ? (
+            // Decoration only: without this Paper makes it a focusable button with no name.
+            <TextInput.Icon
+              icon={paperIcon(leadingIcon)}
+              color={leadingIconColor}
+              containerColor="transparent"
+              aria-hidden
+              focusable={false}
+              importantForAccessibility="no-hide-descendants"
+            />
+          ) : undefined
+        }
         right={asAdornment(trailing)}
         accessibilityLabel={label}
         testID={testID}
