@@ -19,7 +19,7 @@ function isForeignKeyViolation(error: unknown): boolean {
   return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
 }
 
-/** Measurements of one user with their prediction and child, oldest first. */
+/** Measurements of one user with their prediction, oldest first; children are read apart. */
 function selectListing(db: Kysely<Database>, userId: number) {
   return db
     .selectFrom('antropometry_records as m')
@@ -31,9 +31,6 @@ function selectListing(db: Kysely<Database>, userId: number) {
       'p.id as p_id', 'p.status_stunting', 'p.status_underweight', 'p.status_wasting', 'p.recommendation',
       'p.zscore_height_for_age', 'p.zscore_weight_for_age', 'p.zscore_weight_for_height',
       'p.created_at as p_created_at', 'p.updated_at as p_updated_at',
-      'c.user_id as c_user_id', 'c.name as c_name', 'c.gender as c_gender', 'c.birth_date as c_birth_date',
-      'c.region as c_region', 'c.father_edu as c_father_edu', 'c.mother_edu as c_mother_edu',
-      'c.created_at as c_created_at', 'c.updated_at as c_updated_at',
     ])
     .where('c.user_id', '=', userId)
     .orderBy('m.id');
@@ -42,15 +39,6 @@ function selectListing(db: Kysely<Database>, userId: number) {
 type ListingRow = Awaited<ReturnType<ReturnType<typeof selectListing>['execute']>>[number];
 
 function writeListingRow(records: RecordWriter, row: ListingRow, childJson: Map<number, string>): string {
-  let child = childJson.get(row.anak_id);
-  if (child === undefined) {
-    child = records.child({
-      id: row.anak_id, user_id: row.c_user_id, name: row.c_name, gender: row.c_gender,
-      birth_date: row.c_birth_date, region: row.c_region, father_edu: row.c_father_edu,
-      mother_edu: row.c_mother_edu, created_at: row.c_created_at, updated_at: row.c_updated_at,
-    });
-    childJson.set(row.anak_id, child);
-  }
   const prediction: PredictionRow | null = row.p_id === null
     ? null
     : {
@@ -61,7 +49,7 @@ function writeListingRow(records: RecordWriter, row: ListingRow, childJson: Map<
         zscore_weight_for_height: row.zscore_weight_for_height,
         created_at: row.p_created_at!, updated_at: row.p_updated_at!,
       };
-  return records.measurement(row, prediction, child);
+  return records.measurement(row, prediction, childJson.get(row.anak_id) ?? 'null');
 }
 
 export const measurementRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
@@ -73,8 +61,12 @@ export const measurementRoutes: FastifyPluginAsync<AppContext> = async (app, ctx
   // a second device must not each build a multi-megabyte listing).
   const building = new Map<number, { version: number; body: Promise<Buffer> }>();
   const buildListing = async (userId: number): Promise<Buffer> => {
-    const rows = await selectListing(db, userId).execute();
-    const children = new Map<number, string>();
+    // One snapshot, so that children and measurements agree with each other.
+    const [kids, rows] = await db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(async (trx) => [
+      await trx.selectFrom('children').selectAll().where('user_id', '=', userId).execute(),
+      await selectListing(trx, userId).execute(),
+    ] as const);
+    const children = new Map(kids.map((c) => [c.id, records.child(c)]));
     const parts = new Array<string>(rows.length);
     for (let i = 0; i < rows.length; i++) parts[i] = writeListingRow(records, rows[i]!, children);
     return Buffer.from('[' + parts.join(',') + ']', 'utf8');
