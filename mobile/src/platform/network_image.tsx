@@ -39,5 +39,5 @@ export function NetworkImage({
 }
 
 const styles = StyleSheet.create({
-  fallback: { alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.grey200 },
+  fallback: { alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.grey300 },
 });
