@@ -15,7 +15,9 @@ function text(label: string, max: number) {
   return z
     .string({ error: (iss) => (missing(iss.input) ? `${label} wajib diisi.` : `${label} harus berupa teks.`) })
     .max(max, `${label} maksimal ${max} karakter.`)
-    .refine((v) => v.trim() !== '', `${label} wajib diisi.`);
+    .refine((v) => v.trim() !== '', `${label} wajib diisi.`)
+    // PostgreSQL text cannot hold NUL; refuse it on every engine alike.
+    .refine((v) => !v.includes('\u0000'), `${label} berisi karakter yang tidak diizinkan.`);
 }
 
 function number(label: string, unit: string, max: number) {
@@ -97,7 +99,7 @@ export const updateUserBody = z
       name: text('Nama', 100),
       phone,
       email: z
-        .union([z.email('Format email tidak valid.').max(254, 'Email maksimal 254 karakter.'), z.literal(''), z.null()], {
+        .union([z.email('Format email tidak valid.').max(254, 'Email maksimal 254 karakter.').refine((v) => !v.includes('\u0000'), 'Format email tidak valid.'), z.literal(''), z.null()], {
           error: 'Format email tidak valid.',
         })
         .optional()

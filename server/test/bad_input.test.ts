@@ -54,6 +54,7 @@ for (const kind of databaseKinds()) {
       ['SQL-looking text in typed fields', JSON.stringify({ name: sql, phone: sql, password: sql, password_confirmation: sql, gender: sql, birth_date: sql, region: sql, anak_id: sql, weight: sql, height: sql, age_in_month: sql })],
       ['a prototype-polluting body', '{"__proto__": {"admin": true}, "name": "x"}'],
       ['an oversized body', JSON.stringify({ name: 'x'.repeat(200 * 1024) })],
+      ['a NUL character in text', JSON.stringify({ name: 'Bu\u0000di', region: 'Ban\u0000dung', gender: 'Laki-laki', birth_date: '2023-01-01', phone: '0812\u000034567890', password: 'kata-sandi-aman', password_confirmation: 'kata-sandi-aman', email: 'a\u0000@b.id' })],
       ['a huge number', '{"anak_id": 1, "weight": 1e400, "height": 80, "age_in_month": 12}'],
     ];
 

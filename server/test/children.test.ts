@@ -119,6 +119,7 @@ for (const kind of databaseKinds()) {
       ['an empty education', { mother_edu: '' }, 'mother_edu'],
       ['a region as array', { region: ['Bandung'] }, 'region'],
       ['a name of 101 characters', { name: 'a'.repeat(101) }, 'name'],
+      ['a NUL character in the region', { region: 'Ban\u0000dung' }, 'region'],
     ];
     for (const [label, change, field] of invalid) {
       it(`refuses ${label} with 422 on ${field}, on create and update`, async () => {
