@@ -1,3 +1,7 @@
+// Set here, before any worker starts: a test's own process.env is a sandboxed copy, so setting
+// TZ in a setup file does not reach the clock. Dates in tests then read the same on every machine.
+process.env.TZ = 'Asia/Jakarta';
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo/android',

@@ -30,7 +30,9 @@ async function loadReadingPath(): Promise<{ read: ReadListing; name: string }> {
 }
 
 async function main(): Promise<void> {
-  const body = buildListingBody(COUNT);
+  // A body read from the network is one flat string; a freshly joined one is a rope, which is
+  // slower to scan and would not measure what the app sees.
+  const body = Buffer.from(buildListingBody(COUNT), 'utf8').toString('utf8');
   const out = console.log.bind(console);
   const { read, name } = await loadReadingPath();
 

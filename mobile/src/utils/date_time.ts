@@ -97,6 +97,8 @@ export function tryParseIsoDateTime(text: string): DateTime | undefined {
   } else {
     return undefined;
   }
+  if (year >= 100) return new UTCDate(Date.UTC(year, month - 1, day, hour, minute - offsetMinutes, second, millis));
+  // Date.UTC reads years 0-99 as 1900-1999.
   const utc = new Date(0);
   utc.setUTCFullYear(year, month - 1, day);
   utc.setUTCHours(hour, minute - offsetMinutes, second, millis);

@@ -79,6 +79,9 @@ const INT64_MIN_DIGITS = '9223372036854775808';
 
 const KEY_SLOTS = 512;
 const NO_KEYS: string[] = [];
+const REAL_SLOTS = 1024;
+const NO_REALS: JsonReal[] = [];
+const NO_REAL = new JsonReal(Number.NaN);
 
 // Parser state. One decode runs at a time (decoding is synchronous), and the state is dropped at
 // the end so a large body is not kept alive by the module.
@@ -87,6 +90,50 @@ let pos = 0;
 // Member names repeat in every element of a listing: reusing one string per name saves the copy
 // and lets the Map reuse the name's cached hash.
 let keys: string[] = NO_KEYS;
+// Measurements repeat the same few hundred values (weights and heights to one decimal): equal
+// reals share one immutable JsonReal, which halves the objects a large listing leaves behind.
+let reals: JsonReal[] = NO_REALS;
+// Next positions (at or after the last check) of a backslash and of a control character; a
+// string that closes before both needs no character-by-character look.
+let nextBackslash = -1;
+let nextControl = -1;
+const NOWHERE = 0x7fffffff;
+// Searching for each control character on its own is about three times faster than one scan for
+// all of them (a single-character search is a native memchr); each is searched again only once
+// the reader has passed its last-known position.
+const CONTROL_CHARS = Array.from({ length: 32 }, (_, c) => String.fromCharCode(c));
+const controlAt = new Array<number>(32).fill(-1);
+
+function nextControlFrom(start: number): number {
+  let nearest = NOWHERE;
+  for (let c = 0; c < 32; c++) {
+    let at = controlAt[c];
+    if (at < start) {
+      at = src.indexOf(CONTROL_CHARS[c], start);
+      if (at < 0) at = NOWHERE;
+      controlAt[c] = at;
+    }
+    if (at < nearest) nearest = at;
+  }
+  return nearest;
+}
+
+/**
+ * Where member names are expected: the elements of a listing repeat the same names in the same
+ * order, so after the first element each name is checked in place instead of being scanned,
+ * hashed and looked up. `child` is the first name of an object held under this name.
+ */
+class KeyNode {
+  readonly key: string;
+  /** False for names written with escapes: their text differs from the decoded name. */
+  readonly plain: boolean;
+  next: KeyNode | null = null;
+  child: KeyNode | null = null;
+  constructor(key: string, plain: boolean) {
+    this.key = key;
+    this.plain = plain;
+  }
+}
 
 function isWs(c: number): boolean {
   return c <= 32 && (c === 32 || c === 10 || c === 13 || c === 9);
@@ -113,8 +160,12 @@ export function decodeJson(text: string): JsonValue {
   src = text;
   pos = 0;
   keys = new Array<string>(KEY_SLOTS).fill('');
+  reals = new Array<JsonReal>(REAL_SLOTS).fill(NO_REAL);
+  nextBackslash = -1;
+  nextControl = -1;
+  controlAt.fill(-1);
   try {
-    const value = parseValue();
+    const value = parseValue(new KeyNode('', false));
     let i = pos;
     while (isWs(text.charCodeAt(i))) i++;
     if (i < text.length) unexpected(i);
@@ -126,10 +177,11 @@ export function decodeJson(text: string): JsonValue {
   } finally {
     src = '';
     keys = NO_KEYS;
+    reals = NO_REALS;
   }
 }
 
-function parseValue(): JsonValue {
+function parseValue(at: KeyNode): JsonValue {
   const s = src;
   let i = pos;
   let c = s.charCodeAt(i);
@@ -145,10 +197,10 @@ function parseValue(): JsonValue {
   switch (c) {
     case 123:
       pos = i + 1;
-      return parseObject();
+      return parseObject(at);
     case 91:
       pos = i + 1;
-      return parseArray();
+      return parseArray(at);
     case 116:
       if (s.startsWith('true', i)) {
         pos = i + 4;
@@ -183,21 +235,35 @@ function literalOrUnexpected(i: number): never {
 /** pos is at the opening quote; leaves pos after the closing quote. */
 function parseString(): string {
   const s = src;
-  const n = s.length;
   const start = pos + 1;
-  let i = start;
-  while (i < n) {
-    const c = s.charCodeAt(i);
-    if (c <= 92) {
-      if (c === 34) {
-        pos = i + 1;
-        return s.slice(start, i);
-      }
-      if (c === 92 || c < 32) return parseStringSlow(start, i);
-    }
-    i++;
+  const end = s.indexOf('"', start);
+  if (end < 0) return parseStringSlow(start, start);
+  if (nextBackslash < start) {
+    nextBackslash = s.indexOf('\\', start);
+    if (nextBackslash < 0) nextBackslash = NOWHERE;
   }
-  return fail('Unterminated string', start - 1);
+  if (nextControl < start) nextControl = nextControlFrom(start);
+  if (end < nextBackslash && end < nextControl) {
+    pos = end + 1;
+    return s.slice(start, end);
+  }
+  return parseStringSlow(start, start);
+}
+
+/**
+ * The engine's own copy of a name: the readers look members up by literal names, and a Map finds
+ * an interned key by identity instead of comparing characters.
+ */
+function internedKey(key: string): string {
+  const holder: Record<string, number> = Object.create(null);
+  holder[key] = 0;
+  for (const k in holder) return k;
+  return key;
+}
+
+function sameText(s: string, at: number, text: string): boolean {
+  for (let k = 0; k < text.length; k++) if (s.charCodeAt(at + k) !== text.charCodeAt(k)) return false;
+  return true;
 }
 
 /** Member names: like parseString, and the result is shared with earlier equal names. */
@@ -221,8 +287,8 @@ function parseKey(): string {
   const len = i - start;
   const slot = (h ^ (h >>> 9) ^ len) & (KEY_SLOTS - 1);
   const known = keys[slot];
-  if (known.length === len && s.startsWith(known, start)) return known;
-  const key = s.slice(start, i);
+  if (known.length === len && sameText(s, start, known)) return known;
+  const key = internedKey(s.slice(start, i));
   keys[slot] = key;
   return key;
 }
@@ -367,8 +433,15 @@ function parseNumber(): number | JsonReal {
   }
   const e10 = exponent - fraction;
   if (digits <= 15 && e10 >= -22 && e10 <= 22) {
-    const v = e10 < 0 ? mantissa / POW10[-e10] : mantissa * POW10[e10];
-    return new JsonReal(negative ? -v : v);
+    const magnitude = e10 < 0 ? mantissa / POW10[-e10] : mantissa * POW10[e10];
+    if (magnitude === 0) return new JsonReal(negative ? -0 : 0);
+    const v = negative ? -magnitude : magnitude;
+    const slot = ((mantissa | 0) ^ (e10 << 6) ^ (negative ? 0x200 : 0)) & (REAL_SLOTS - 1);
+    const known = reals[slot];
+    if (known.value === v) return known;
+    const real = new JsonReal(v);
+    reals[slot] = real;
+    return real;
   }
   return new JsonReal(Number(s.slice(start, i)));
 }
@@ -388,8 +461,8 @@ function bigInteger(start: number, end: number, negative: boolean, digits: numbe
   return new JsonReal(value);
 }
 
-/** pos is after '{'. */
-function parseObject(): JsonObject {
+/** pos is after '{'; `at` is where the names of this object are expected. */
+function parseObject(at: KeyNode): JsonObject {
   const map: JsonObject = new Map();
   const s = src;
   let i = pos;
@@ -399,16 +472,30 @@ function parseObject(): JsonObject {
     pos = i + 1;
     return map;
   }
+  let expected = at.child;
+  let previous: KeyNode | null = null;
   for (;;) {
     if (c !== 34) unexpected(i);
-    pos = i;
-    const key = parseKey();
-    i = pos;
+    let node: KeyNode;
+    const end = expected === null ? -1 : i + 1 + expected.key.length;
+    if (end >= 0 && s.charCodeAt(end) === 34 && expected!.plain && s.startsWith(expected!.key, i + 1)) {
+      node = expected!;
+      i = end + 1;
+    } else {
+      pos = i;
+      const key = parseKey();
+      node = new KeyNode(key, pos - i === key.length + 2);
+      if (previous === null) at.child = node;
+      else previous.next = node;
+      i = pos;
+    }
     c = s.charCodeAt(i);
     while (isWs(c)) c = s.charCodeAt(++i);
     if (c !== 58) unexpected(i);
     pos = i + 1;
-    map.set(key, parseValue());
+    map.set(node.key, parseValue(node));
+    previous = node;
+    expected = node.next;
     i = pos;
     c = s.charCodeAt(i);
     while (isWs(c)) c = s.charCodeAt(++i);
@@ -425,8 +512,8 @@ function parseObject(): JsonObject {
   }
 }
 
-/** pos is after '['. */
-function parseArray(): JsonValue[] {
+/** pos is after '['; the elements share `at` for the names they hold. */
+function parseArray(at: KeyNode): JsonValue[] {
   const list: JsonValue[] = [];
   const s = src;
   let i = pos;
@@ -438,7 +525,7 @@ function parseArray(): JsonValue[] {
   }
   for (;;) {
     pos = i;
-    list.push(parseValue());
+    list.push(parseValue(at));
     i = pos;
     c = s.charCodeAt(i);
     while (isWs(c)) c = s.charCodeAt(++i);
@@ -506,16 +593,32 @@ export function jsonTextForm(value: JsonValue): string {
   return listTextForm(value);
 }
 
+// ", name: " for each member name seen, so a member costs two concatenations, not four. A
+// dictionary object, because its lookups are the engine's fastest for text keys.
+let memberPrefixes: Record<string, string> = Object.create(null);
+let memberPrefixCount = 0;
+
+function memberPrefix(key: string): string {
+  let prefix = memberPrefixes[key];
+  if (prefix === undefined) {
+    if (++memberPrefixCount > 4096) {
+      memberPrefixes = Object.create(null);
+      memberPrefixCount = 1;
+    }
+    prefix = ', ' + key + ': ';
+    memberPrefixes[key] = prefix;
+  }
+  return prefix;
+}
+
 function objectTextForm(map: JsonObject): string {
-  if (map.size === 0) return '{}';
-  let out = '{';
-  let sep = '';
+  let out = '';
   // Concatenation builds a rope; nothing is copied unless the text is actually printed.
   for (const [k, v] of map) {
-    out = out + sep + k + ': ' + (typeof v === 'string' ? v : jsonTextForm(v));
-    sep = ', ';
+    const text = typeof v === 'string' ? v : jsonTextForm(v);
+    out = out === '' ? '{' + k + ': ' + text : out + memberPrefix(k) + text;
   }
-  return out + '}';
+  return out === '' ? '{}' : out + '}';
 }
 
 function listTextForm(list: JsonValue[]): string {
