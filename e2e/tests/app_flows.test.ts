@@ -113,6 +113,13 @@ describe('the app in Chromium against the backend', { skip: chromiumPath === und
       await button(page, 'Kembali').click();
       await sees(page, 'Halo!');
       assert.equal(await text(page, article.content).count(), 0);
+
+      await button(page, 'Lihat Semua').click();
+      await seesTitle(page, 'Semua Berita');
+      for (const a of feed.articles) await button(page, a.title).waitFor({ state: 'attached' });
+      await s.shot('news-list');
+      await button(page, 'Kembali').click();
+      await sees(page, 'Halo!');
     });
   });
 
@@ -253,6 +260,16 @@ describe('the app in Chromium against the backend', { skip: chromiumPath === und
       await sees(page, 'Usia: 30 bulan');
       await sees(page, 'Belum ada data antropometri untuk anak ini.');
       await s.shot('overview-empty');
+
+      await button(page, new RegExp(`^\\W*${childName} Tanggal Lahir`, 'u')).click();
+      await seesTitle(page, 'Detail Data Anak');
+      await sees(page, 'Informasi Dasar');
+      await sees(page, 'Kabupaten Bogor');
+      await sees(page, 'Pendidikan Orang Tua');
+      await sees(page, 'SMA');
+      await sees(page, 'Sarjana');
+      await s.shot('child-detail');
+      await button(page, 'Kembali').click();
 
       for (const [i, c] of cases.entries()) {
         await button(page, i === 0 ? 'Tambah Data Antropometri Pertama' : 'Tambah Antropometri').click();
@@ -446,7 +463,7 @@ describe('the app in Chromium against the backend', { skip: chromiumPath === und
         await tab(page, 'Dashboard').click();
         await sees(page, 'Halo!');
         await tab(page, 'Data Anak').click();
-        await text(page, /^Error: /).first().waitFor();
+        await text(page, /^Error: Exception: /).first().waitFor();
         await button(page, 'Coba Lagi').waitFor();
         await doesNotSee(page, child.name);
         await s.shot('children-error');

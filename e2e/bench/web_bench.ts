@@ -1,0 +1,150 @@
+/**
+ * Web build figures: the gzipped size of the JavaScript bundle, and in Chromium on 127.0.0.1 the
+ * median time from navigation to an interactive login screen and from pressing "MASUK" to the
+ * dashboard greeting. Each figure is printed with its ratio to the recorded baseline
+ * (bench/baseline.json); BENCH_RECORD=1 records the current figures as the new baseline.
+ *
+ *   npm run bench:web -w tinggira-e2e          BENCH_RUNS=7 by default
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { Api, uniquePhone } from '../lib/api.ts';
+import { Backend } from '../lib/backend.ts';
+import { CHROMIUM_MISSING, findChromium, launchChromium, newPhoneContext } from '../lib/chromium.ts';
+import { artifactsDir, e2eRoot } from '../lib/paths.ts';
+import { freePort } from '../lib/processes.ts';
+import { serveStatic } from '../lib/static_server.ts';
+import { bundleFiles, exportWebBuild } from '../lib/web_build.ts';
+
+interface Figures {
+  bundleGzipBytes: number;
+  loginInteractiveMs: number;
+  signInToGreetingMs: number;
+}
+
+const baselineFile = path.join(e2eRoot, 'bench', 'baseline.json');
+const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+};
+const ms = (x: number) => `${x.toFixed(0)} ms`;
+
+function ratio(now: number, before: number | undefined): string {
+  return before === undefined || before === 0 ? '(no baseline)' : `(x${(now / before).toFixed(2)} of baseline ${before.toFixed(0)})`;
+}
+
+async function main(): Promise<void> {
+  const chromiumPath = findChromium();
+  const buildDir = path.join(artifactsDir, 'bench-web');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tinggira-bench-'));
+  const [apiPort, webPort] = [await freePort(), await freePort()];
+  const webOrigin = `http://127.0.0.1:${webPort}`;
+  const backend = new Backend({
+    port: apiPort,
+    dataDir,
+    corsOrigins: [webOrigin],
+    env: { AUTH_RATE_LIMIT_MAX: '10000', LOG_LEVEL: 'warn' },
+  });
+
+  console.log('Exporting the web build...');
+  try {
+    await Promise.all([
+      backend.start(),
+      exportWebBuild({ outDir: buildDir, apiBaseUrl: backend.apiUrl, newsOrigin: backend.url }),
+    ]);
+
+    const bundles = bundleFiles(buildDir);
+    const raw = bundles.reduce((n, f) => n + fs.statSync(f).size, 0);
+    const gzip = bundles.reduce((n, f) => n + zlib.gzipSync(fs.readFileSync(f)).length, 0);
+    const baseline: Partial<Figures> = fs.existsSync(baselineFile) ? JSON.parse(fs.readFileSync(baselineFile, 'utf8')) : {};
+
+    console.log('');
+    console.log(`JavaScript bundle: ${bundles.length} file(s), ${raw.toLocaleString('en-US')} bytes`);
+    console.log(`JavaScript bundle gzipped: ${gzip.toLocaleString('en-US')} bytes ${ratio(gzip, baseline.bundleGzipBytes)}`);
+
+    if (chromiumPath === undefined) {
+      console.log(`\n*** ${CHROMIUM_MISSING}: no timings ***`);
+      return;
+    }
+
+    const web = await serveStatic(buildDir, webPort);
+    const api = new Api(backend.apiUrl);
+    const user = { name: 'Pengguna Bench', phone: uniquePhone(), password: 'rahasia123' };
+    await api.register(user);
+    const browser = await launchChromium(chromiumPath);
+    const loginTimes: number[] = [];
+    const signInTimes: number[] = [];
+    try {
+      for (let i = 0; i < runs; i++) {
+        // A fresh context each run: empty cache and storage, as on a first visit.
+        const context = await newPhoneContext(browser);
+        const page = await context.newPage();
+        await page.goto(web.url, { waitUntil: 'commit' });
+        // Milliseconds since navigation start, taken in the page when the form can be used.
+        const loginReady = await page.waitForFunction(
+          () => {
+            const phone = document.querySelector<HTMLInputElement>('input[aria-label="Nomor Telepon"]');
+            const submit = [...document.querySelectorAll('[role="button"]')].find((b) => b.textContent?.trim() === 'MASUK');
+            return phone && !phone.disabled && submit && submit.getAttribute('aria-disabled') !== 'true' ? performance.now() : false;
+          },
+          undefined,
+          { polling: 'raf', timeout: 60_000 },
+        );
+        loginTimes.push((await loginReady.jsonValue()) as number);
+
+        await page.getByRole('textbox', { name: 'Nomor Telepon', exact: true }).fill(user.phone);
+        await page.getByRole('textbox', { name: 'Kata Sandi', exact: true }).fill(user.password);
+        await page.evaluate(() => {
+          document.addEventListener('click', () => ((window as unknown as { t0: number }).t0 = performance.now()), {
+            capture: true,
+            once: true,
+          });
+        });
+        await page.getByRole('button', { name: 'MASUK', exact: true }).click();
+        const greeted = await page.waitForFunction(
+          (name) => {
+            const shown = document.body.innerText;
+            return shown.includes('Halo!') && shown.includes(name)
+              ? performance.now() - (window as unknown as { t0: number }).t0
+              : false;
+          },
+          user.name,
+          { polling: 'raf', timeout: 60_000 },
+        );
+        signInTimes.push((await greeted.jsonValue()) as number);
+        await context.close();
+      }
+    } finally {
+      await browser.close();
+      await web.close();
+    }
+
+    const figures: Figures = {
+      bundleGzipBytes: gzip,
+      loginInteractiveMs: median(loginTimes),
+      signInToGreetingMs: median(signInTimes),
+    };
+    console.log(
+      `Navigation to interactive login screen: median ${ms(figures.loginInteractiveMs)} over ${runs} runs ` +
+        `${ratio(figures.loginInteractiveMs, baseline.loginInteractiveMs)}; runs: ${loginTimes.map(ms).join(', ')}`,
+    );
+    console.log(
+      `"MASUK" to dashboard greeting: median ${ms(figures.signInToGreetingMs)} over ${runs} runs ` +
+        `${ratio(figures.signInToGreetingMs, baseline.signInToGreetingMs)}; runs: ${signInTimes.map(ms).join(', ')}`,
+    );
+    if (process.env.BENCH_RECORD === '1') {
+      fs.writeFileSync(baselineFile, JSON.stringify({ ...figures, runs, cores: os.cpus().length }, null, 2) + '\n');
+      console.log('Recorded these figures as the baseline.');
+    }
+  } finally {
+    await backend.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
