@@ -9,7 +9,17 @@ registerTranslation('id', idTranslation);
 // it gets a light M3 theme of its own, with blue as its primary colour.
 const pickerTheme: MD3Theme = {
   ...MD3LightTheme,
-  colors: { ...MD3LightTheme.colors, primary: Colors.blue, primaryContainer: Colors.blue100 },
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: Colors.blue,
+    primaryContainer: Colors.blue100,
+    secondaryContainer: Colors.blue100,
+    surface: Colors.white,
+    background: Colors.white,
+    surfaceVariant: Colors.blue50,
+    // M3's default surfaces are tinted with its purple seed colour; the app's are white.
+    elevation: { level0: 'transparent', level1: Colors.white, level2: Colors.white, level3: Colors.white, level4: Colors.white, level5: Colors.white },
+  },
 };
 
 export interface PickDateOptions {

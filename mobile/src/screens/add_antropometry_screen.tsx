@@ -154,6 +154,7 @@ export function AddAntropometryScreen({ anakId }: { anakId: number }) {
           icon={paperIcon('arrow_back')}
           buttonColor={Colors.redAccent}
           textColor={Colors.white}
+          uppercase={false}
           onPress={() => nav.pop()}
         >
           Kembali
@@ -251,6 +252,7 @@ export function AddAntropometryScreen({ anakId }: { anakId: number }) {
             buttonColor={Colors.blue}
             textColor={Colors.white}
             onPress={() => void _saveAntropometry(child)}
+            uppercase={false}
             style={styles.button}
             contentStyle={styles.buttonContent}
             labelStyle={styles.buttonLabel}

@@ -100,7 +100,13 @@ export function ChildScreen({ child }: { child: Child }) {
         <Text style={styles.sectionTitle} accessibilityRole="header">
           Data Antropometri
         </Text>
-        <Button mode="text" icon={paperIcon('arrow_forward')} textColor={Colors.blue} onPress={_showAllMeasurements}>
+        <Button
+          mode="text"
+          icon={paperIcon('arrow_forward')}
+          textColor={Colors.blue}
+          uppercase={false}
+          onPress={_showAllMeasurements}
+        >
           Lihat Semua
         </Button>
       </View>

@@ -32,6 +32,7 @@ export function MeasurementListArea({
   onOpen: (record: AntropometryRecord) => void;
   onDelete: (record: AntropometryRecord) => void;
   onAdd: () => void;
+  /** Padding around the cards; 80 px below the last one are always kept free for the floating button. */
   listStyle?: StyleProp<ViewStyle>;
 }) {
   const refreshControl = usePullToRefresh(onRefresh);
@@ -65,8 +66,7 @@ export function MeasurementListArea({
           />
         )}
         refreshControl={refreshControl}
-        style={listStyle}
-        contentContainerStyle={styles.listContent}
+        contentContainerStyle={[listStyle, styles.listContent]}
       />
     );
   } else {
@@ -80,6 +80,7 @@ export function MeasurementListArea({
           buttonColor={Colors.blue}
           textColor={Colors.white}
           onPress={onAdd}
+          uppercase={false}
           style={styles.emptyButton}
         >
           Tambah Data Antropometri Pertama
@@ -96,6 +97,7 @@ export function MeasurementListArea({
             icon={paperIcon('add_chart')}
             label="Tambah Antropometri"
             color={Colors.white}
+            uppercase={false}
             style={styles.fab}
             onPress={onAdd}
           />

@@ -100,7 +100,7 @@ export function ChildDataTab(_props: object) {
           <Icon name="error_outline" size={50} color={Colors.red} />
           {/* The failure's full text form, "Exception: " included. */}
           <Text style={styles.errorText}>Error: {failureText(_childrenFuture.error)}</Text>
-          <Button mode="contained" buttonColor={Colors.blue} onPress={_loadChildren} style={styles.retry}>
+          <Button mode="contained" buttonColor={Colors.blue} uppercase={false} onPress={_loadChildren} style={styles.retry}>
             Coba Lagi
           </Button>
         </View>
