@@ -27,7 +27,7 @@ export interface SexTables {
 
 export type WhoTables = Record<Sex, SexTables>;
 
-interface TableSpec {
+interface TableLayout {
   key: keyof SexTables;
   file: (sex: 'boys' | 'girls') => string;
   column: 'Month' | 'Length' | 'Height';
@@ -36,7 +36,7 @@ interface TableSpec {
   step: number;
 }
 
-const SPECS: TableSpec[] = [
+const LAYOUTS: TableLayout[] = [
   { key: 'lengthForAge', file: (s) => `lhfa_${s}_0_2_zscores.json`, column: 'Month', first: 0, last: 24, step: 1 },
   { key: 'heightForAge', file: (s) => `lhfa_${s}_2_5_zscores.json`, column: 'Month', first: 24, last: 60, step: 1 },
   { key: 'weightForAge', file: (s) => `wfa_${s}_0_5_zscores.json`, column: 'Month', first: 0, last: 60, step: 1 },
@@ -55,20 +55,20 @@ function num(value: unknown, where: string): number {
   return n;
 }
 
-function loadTable(dir: string, spec: TableSpec, sex: 'boys' | 'girls'): LmsRow[] {
-  const name = spec.file(sex);
+function loadTable(dir: string, layout: TableLayout, sex: 'boys' | 'girls'): LmsRow[] {
+  const name = layout.file(sex);
   const raw: unknown = JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8'));
   if (!Array.isArray(raw)) throw new Error(`WHO table ${name}: not an array`);
-  const expected = Math.round((spec.last - spec.first) / spec.step) + 1;
+  const expected = Math.round((layout.last - layout.first) / layout.step) + 1;
   if (raw.length !== expected) throw new Error(`WHO table ${name}: ${raw.length} rows, expected ${expected}`);
   return raw.map((item: Record<string, unknown>, i) => {
     const row = {
-      x: num(item[spec.column], `${name} row ${i}`),
+      x: num(item[layout.column], `${name} row ${i}`),
       L: num(item.L, `${name} row ${i}`),
       M: num(item.M, `${name} row ${i}`),
       S: num(item.S, `${name} row ${i}`),
     };
-    const x = spec.first + i * spec.step;
+    const x = layout.first + i * layout.step;
     if (Math.abs(row.x - x) > 1e-9) throw new Error(`WHO table ${name}: row ${i} is ${row.x}, expected ${x}`);
     if (!(row.M > 0 && row.S > 0)) throw new Error(`WHO table ${name}: row ${i} has a non-positive M or S`);
     return row;
@@ -82,7 +82,7 @@ export function loadWhoTables(dir: string = whoTablesDir()): WhoTables {
   if (cached !== undefined && dir === whoTablesDir()) return cached;
   const bySex = (sex: 'boys' | 'girls'): SexTables => {
     const out = {} as SexTables;
-    for (const spec of SPECS) out[spec.key] = loadTable(dir, spec, sex);
+    for (const layout of LAYOUTS) out[layout.key] = loadTable(dir, layout, sex);
     return out;
   };
   const tables: WhoTables = { male: bySex('boys'), female: bySex('girls') };
