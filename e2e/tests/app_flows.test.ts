@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { CHROMIUM_MISSING, findChromium } from '../lib/chromium.ts';
 import { AppHarness, type Session } from '../lib/harness.ts';
 import { uniquePhone } from '../lib/api.ts';
+import { sleep } from '../lib/processes.ts';
 import { firstOfMonth, isoDate, longDate, monthsBetween, numericDate, pickerDigits, today, type CalendarDate } from '../lib/dates.ts';
 import {
   backgroundOf,
@@ -362,6 +363,7 @@ describe('the app in Chromium against the backend', { skip: chromiumPath === und
       anak_id: child.id, weight: 8.2, height: 71.5, age_in_month: 10,
       head_circumference: 44.0, upper_arm_circumference: 13.5, vitamin_a_count: 1,
     });
+    await sleep(20); // distinct creation times keep "newest first" well defined
     const newer = await h.api.addMeasurement(token, {
       anak_id: child.id, weight: 9.1, height: 75.0, age_in_month: 14,
       head_circumference: 45.5, upper_arm_circumference: 14.0, vitamin_a_count: 2,
