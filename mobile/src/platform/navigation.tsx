@@ -1,5 +1,5 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import type { RouteName, RouteParams, ScreenRegistry } from '../screens/registry';
 
 /**
@@ -100,6 +100,8 @@ export function NavigatorHost({
   );
 
   useEffect(() => {
+    // Only Android has a hardware back button; the web build has none to listen to.
+    if (Platform.OS === 'web') return undefined;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       const current = stackRef.current;
       if (current.length <= 1) return false;
