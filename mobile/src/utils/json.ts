@@ -120,18 +120,21 @@ function nextControlFrom(start: number): number {
 
 /**
  * Where member names are expected: the elements of a listing repeat the same names in the same
- * order, so after the first element each name is checked in place instead of being scanned,
- * hashed and looked up. `child` is the first name of an object held under this name.
+ * order, so after the first element each member's opening text is checked in place instead of
+ * being scanned, hashed and looked up. `child` is the first name of an object held under this name.
  */
 class KeyNode {
   readonly key: string;
-  /** False for names written with escapes: their text differs from the decoded name. */
-  readonly plain: boolean;
+  /**
+   * The member's text up to its value when written compactly: `"key":` for a first member,
+   * `,"key":` for a later one. Empty for names written with escapes, which are never predicted.
+   */
+  readonly lead: string;
   next: KeyNode | null = null;
   child: KeyNode | null = null;
-  constructor(key: string, plain: boolean) {
+  constructor(key: string, lead: string) {
     this.key = key;
-    this.plain = plain;
+    this.lead = lead;
   }
 }
 
@@ -165,7 +168,7 @@ export function decodeJson(text: string): JsonValue {
   nextControl = -1;
   controlAt.fill(-1);
   try {
-    const value = parseValue(new KeyNode('', false));
+    const value = parseValue(new KeyNode('', ''));
     let i = pos;
     while (isWs(text.charCodeAt(i))) i++;
     if (i < text.length) unexpected(i);
@@ -466,49 +469,46 @@ function parseObject(at: KeyNode): JsonObject {
   const map: JsonObject = new Map();
   const s = src;
   let i = pos;
-  let c = s.charCodeAt(i);
-  while (isWs(c)) c = s.charCodeAt(++i);
-  if (c === 125) {
-    pos = i + 1;
-    return map;
-  }
   let expected = at.child;
   let previous: KeyNode | null = null;
   for (;;) {
-    if (c !== 34) unexpected(i);
-    let node: KeyNode;
-    const end = expected === null ? -1 : i + 1 + expected.key.length;
-    if (end >= 0 && s.charCodeAt(end) === 34 && expected!.plain && s.startsWith(expected!.key, i + 1)) {
-      node = expected!;
-      i = end + 1;
-    } else {
-      pos = i;
-      const key = parseKey();
-      node = new KeyNode(key, pos - i === key.length + 2);
-      if (previous === null) at.child = node;
-      else previous.next = node;
+    // The member that came here last time, in one comparison of separator, name and colon (a
+    // slice compared natively beats startsWith and a character loop here).
+    if (expected !== null && expected.lead !== '' && s.slice(i, i + expected.lead.length) === expected.lead) {
+      pos = i + expected.lead.length;
+      map.set(expected.key, parseValue(expected));
+      previous = expected;
+      expected = expected.next;
       i = pos;
-    }
-    c = s.charCodeAt(i);
-    while (isWs(c)) c = s.charCodeAt(++i);
-    if (c !== 58) unexpected(i);
-    pos = i + 1;
-    map.set(node.key, parseValue(node));
-    previous = node;
-    expected = node.next;
-    i = pos;
-    c = s.charCodeAt(i);
-    while (isWs(c)) c = s.charCodeAt(++i);
-    if (c === 44) {
-      c = s.charCodeAt(++i);
-      while (isWs(c)) c = s.charCodeAt(++i);
       continue;
     }
+    let c = s.charCodeAt(i);
+    while (isWs(c)) c = s.charCodeAt(++i);
     if (c === 125) {
       pos = i + 1;
       return map;
     }
-    unexpected(i);
+    if (previous !== null) {
+      if (c !== 44) unexpected(i);
+      c = s.charCodeAt(++i);
+      while (isWs(c)) c = s.charCodeAt(++i);
+    }
+    if (c !== 34) unexpected(i);
+    pos = i;
+    const key = parseKey();
+    const plain = pos - i === key.length + 2;
+    i = pos;
+    c = s.charCodeAt(i);
+    while (isWs(c)) c = s.charCodeAt(++i);
+    if (c !== 58) unexpected(i);
+    const node = new KeyNode(key, !plain ? '' : previous === null ? '"' + key + '":' : ',"' + key + '":');
+    if (previous === null) at.child = node;
+    else previous.next = node;
+    pos = i + 1;
+    map.set(key, parseValue(node));
+    previous = node;
+    expected = node.next;
+    i = pos;
   }
 }
 
