@@ -91,7 +91,9 @@ export class GroupProcess {
     while (this.groupAlive() && Date.now() < deadline) await sleep(50);
     if (this.groupAlive()) {
       this.signalGroup('SIGKILL');
-      while (this.groupAlive()) await sleep(50);
+      // Bounded: an orphan that no init reaps would count as alive forever.
+      const killDeadline = Date.now() + 5000;
+      while (this.groupAlive() && Date.now() < killDeadline) await sleep(50);
     }
     await Promise.race([this.exited.catch(() => null), sleep(1000)]);
     this.log?.end();

@@ -54,7 +54,8 @@ export async function exportWebBuild(options: WebBuildOptions): Promise<void> {
       logFile: options.logFile,
     },
   );
-  const abort = () => void proc.stop();
+  // The bundler holds no state worth a graceful exit.
+  const abort = () => void proc.stop(1000);
   options.signal?.addEventListener('abort', abort, { once: true });
   try {
     await proc.succeeded();

@@ -5,4 +5,5 @@ import { register } from 'tsx/esm/api';
 
 register();
 const { main } = await import('./start_app.ts');
-process.exitCode = await main();
+// Exit at once: idle keep-alive sockets of the readiness checks would hold the process for seconds.
+process.exit(await main());
