@@ -58,6 +58,7 @@ describe('the app in Chromium against the backend', { skip: chromiumPath === und
     try {
       await s.open();
       await body(s);
+      assert.deepEqual(s.pageErrors, [], 'the page threw no uncaught errors');
     } catch (e) {
       await s.shot('failure').catch(() => undefined);
       throw e;
