@@ -99,7 +99,7 @@ export class Session {
     page.on('pageerror', (e) => this.pageErrors.push(String(e)));
   }
 
-  /** Saves a screenshot of the current screen as screenshots/<flow>/<nn>-<name>.png. */
+  /** Saves screenshots/<flow>/<nn>-<name>.png and the screen's accessibility tree beside it. */
   async shot(name: string): Promise<string> {
     this.shots += 1;
     const dir = path.join(screenshotsDir, this.flow);
@@ -108,6 +108,9 @@ export class Session {
     // Let the last layout and fade-ins settle so the picture shows what a person would see.
     await this.page.waitForTimeout(300);
     await this.page.screenshot({ path: file });
+    // What assistive technology reads on the same screen, for review beside the picture.
+    const aria = await this.page.locator('body').ariaSnapshot().catch((e: unknown) => `(no snapshot: ${String(e)})`);
+    fs.writeFileSync(file.replace(/\.png$/, '.aria.yml'), aria + '\n');
     return file;
   }
 
