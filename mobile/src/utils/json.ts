@@ -130,12 +130,22 @@ class KeyNode {
    * `,"key":` for a later one. Empty for names written with escapes, which are never predicted.
    */
   readonly lead: string;
+  /** `lead` as character codes: comparing against numbers allocates nothing and calls nothing. */
+  readonly codes: Uint16Array;
   next: KeyNode | null = null;
   child: KeyNode | null = null;
   constructor(key: string, lead: string) {
     this.key = key;
     this.lead = lead;
+    this.codes = new Uint16Array(lead.length);
+    for (let k = 0; k < lead.length; k++) this.codes[k] = lead.charCodeAt(k);
   }
+}
+
+function leadAt(s: string, at: number, codes: Uint16Array): boolean {
+  const n = codes.length;
+  for (let k = 0; k < n; k++) if (s.charCodeAt(at + k) !== codes[k]) return false;
+  return true;
 }
 
 function isWs(c: number): boolean {
@@ -239,7 +249,17 @@ function literalOrUnexpected(i: number): never {
 function parseString(): string {
   const s = src;
   const start = pos + 1;
-  const end = s.indexOf('"', start);
+  // Most values are short (statuses, codes, names): look at a few characters before searching.
+  const limit = start + 12;
+  for (let i = start; i < limit; i++) {
+    const c = s.charCodeAt(i);
+    if (c === 34) {
+      pos = i + 1;
+      return s.slice(start, i);
+    }
+    if (c === 92 || c < 32 || c !== c) return parseStringSlow(start, start);
+  }
+  const end = s.indexOf('"', limit);
   if (end < 0) return parseStringSlow(start, start);
   if (nextBackslash < start) {
     nextBackslash = s.indexOf('\\', start);
@@ -472,9 +492,8 @@ function parseObject(at: KeyNode): JsonObject {
   let expected = at.child;
   let previous: KeyNode | null = null;
   for (;;) {
-    // The member that came here last time, in one comparison of separator, name and colon (a
-    // slice compared natively beats startsWith and a character loop here).
-    if (expected !== null && expected.lead !== '' && s.slice(i, i + expected.lead.length) === expected.lead) {
+    // The member that came here last time: separator, name and colon compared in place.
+    if (expected !== null && expected.lead !== '' && leadAt(s, i, expected.codes)) {
       pos = i + expected.lead.length;
       map.set(expected.key, parseValue(expected));
       previous = expected;
