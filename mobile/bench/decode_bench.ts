@@ -6,9 +6,8 @@
  *   npm run bench:decode            (in mobile/)
  *   BENCH_COUNT=20000 BENCH_RUNS=31 npm run bench:decode
  */
+import { parseAntropometryRecordList } from '../src/services/antropometry_service';
 import { buildListingBody } from './listing_fixture';
-
-type ReadListing = (bodyText: string) => unknown[];
 
 const COUNT = Number(process.env.BENCH_COUNT ?? 5000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 21);
@@ -24,17 +23,13 @@ function mib(bytes: number): string {
   return (bytes / 1048576).toFixed(1) + ' MiB';
 }
 
-async function loadReadingPath(): Promise<{ read: ReadListing; name: string }> {
-  const service = await import('../src/services/antropometry_service');
-  return { read: service.parseAntropometryRecordList, name: 'parseAntropometryRecordList' };
-}
-
-async function main(): Promise<void> {
-  // A body read from the network is one flat string; a freshly joined one is a rope, which is
-  // slower to scan and would not measure what the app sees.
-  const body = Buffer.from(buildListingBody(COUNT), 'utf8').toString('utf8');
+function main(): void {
+  // Decoded from bytes as the HTTP client does: one flat string, as the app sees it (a freshly
+  // joined text is a rope, slower to scan).
+  const body = new TextDecoder().decode(new TextEncoder().encode(buildListingBody(COUNT)));
   const out = console.log.bind(console);
-  const { read, name } = await loadReadingPath();
+  const read = parseAntropometryRecordList;
+  const name = 'parseAntropometryRecordList';
 
   // The readers print one line per record; the benchmark measures reading, not the terminal.
   const quiet = () => {};
@@ -93,7 +88,4 @@ async function main(): Promise<void> {
   out(`peak memory: maxRSS ${mib(maxRssKiB * 1024)}, sampled RSS ${mib(peakRss)}, sampled heap ${mib(peakHeap)}`);
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+main();

@@ -1,6 +1,7 @@
 /**
- * A measurement listing as the backend sends it: each measurement with its child and its
- * prediction embedded, compact JSON, reals written with a fraction. Deterministic, so runs compare.
+ * A measurement listing as our backend sends it: compact JSON, each measurement with its
+ * prediction and its child embedded, numbers in their shortest form, wall-clock times.
+ * Deterministic, so runs compare.
  */
 
 const CHILD_NAMES = [
@@ -12,13 +13,13 @@ const EDUCATION = ['SD', 'SMP', 'SMA', 'D3', 'S1', 'S2'];
 const STUNTING = ['Normal', 'Pendek', 'Sangat Pendek', 'Tinggi'];
 const UNDERWEIGHT = ['Berat Badan Normal', 'Berat Badan Kurang', 'Berat Badan Sangat Kurang'];
 const WASTING = ['Gizi Baik', 'Gizi Kurang', 'Gizi Buruk', 'Berisiko Gizi Lebih'];
-const RECOMMENDATION =
-  'Lanjutkan pemberian ASI dan MP-ASI bergizi seimbang sesuai usia anak, dengan sumber protein hewani ' +
-  'setiap hari (telur, ikan, ayam, daging). Pantau pertumbuhan di Posyandu setiap bulan, pastikan ' +
-  'imunisasi lengkap, dan berikan kapsul vitamin A pada bulan Februari dan Agustus. Jaga kebersihan ' +
-  'lingkungan, cuci tangan dengan sabun, dan gunakan air bersih. Konsultasikan ke tenaga kesehatan ' +
-  'bila berat badan tidak naik dua bulan berturut-turut.';
-
+const RECOMMENDATIONS = [
+  'Pertumbuhan anak sesuai standar. Timbang dan ukur anak setiap bulan di posyandu.',
+  'Berikan makanan bergizi seimbang dengan protein hewani setiap hari. Timbang dan ukur anak setiap bulan di posyandu.',
+  'Lanjutkan ASI dan berikan MP-ASI yang beragam dengan protein hewani (telur, ikan, ayam, daging, atau hati) ' +
+    'setiap hari. Pastikan anak mendapat kapsul vitamin A setiap bulan Februari dan Agustus.',
+  'Tinggi badan anak pendek untuk usianya. Periksakan anak ke puskesmas untuk penilaian lebih lanjut.',
+];
 /** A small deterministic generator (mulberry32). */
 function random(seed: number): () => number {
   let a = seed >>> 0;
@@ -31,23 +32,19 @@ function random(seed: number): () => number {
   };
 }
 
-/** A real with one decimal, written as the backend writes reals (80.0, 10.5). */
+/** A measured value as the backend writes it: shortest form, so 80 comes as 80 and 10.5 as 10.5. */
 function real1(x: number): string {
-  const tenths = Math.round(x * 10);
-  return `${Math.trunc(tenths / 10)}.${Math.abs(tenths % 10)}`;
+  return String(Math.round(x * 10) / 10 || 0);
 }
 
 function real2(x: number): string {
-  const hundredths = Math.round(x * 100);
-  const sign = hundredths < 0 ? '-' : '';
-  const abs = Math.abs(hundredths);
-  const frac = String(abs % 100).padStart(2, '0').replace(/0$/, '');
-  return `${sign}${Math.trunc(abs / 100)}.${frac || '0'}`;
+  return String(Math.round(x * 100) / 100 || 0);
 }
 
+/** The backend's wall-clock time, without a zone: "2023-02-25T20:42:04.000". */
 function stamp(day: number, seconds: number): string {
   const d = new Date(Date.UTC(2022, 0, 1) + day * 86400000 + seconds * 1000);
-  return d.toISOString().replace(/\.\d{3}Z$/, '.000000Z');
+  return d.toISOString().slice(0, 23);
 }
 
 /** The body of a 200 listing for a user with `count` measurements spread over a few children. */
@@ -81,15 +78,15 @@ export function buildListingBody(count: number, seed = 20240501): string {
       `{"id":${id},"anak_id":${child + 1},"weight":${real1(weight)},"height":${real1(height)},` +
         `"age_in_month":${age},"head_circumference":${head},"upper_arm_circumference":${arm},` +
         `"vitamin_a_count":${vitamin},"created_at":"${at}","updated_at":"${at}",` +
-        `"anak":${children[child]},` +
         `"prediction_record":{"id":${id},"anak_id":${child + 1},"antropometry_record_id":${id},` +
         `"status_stunting":"${STUNTING[Math.floor(rnd() * STUNTING.length)]}",` +
         `"status_underweight":"${UNDERWEIGHT[Math.floor(rnd() * UNDERWEIGHT.length)]}",` +
         `"status_wasting":"${WASTING[Math.floor(rnd() * WASTING.length)]}",` +
-        `"recommendation":"${RECOMMENDATION}",` +
+        `"recommendation":"${RECOMMENDATIONS[Math.floor(rnd() * RECOMMENDATIONS.length)]}",` +
         `"zscore_height_for_age":${real2(rnd() * 6 - 3)},"zscore_weight_for_age":${real2(rnd() * 6 - 3)},` +
         `"zscore_weight_for_height":${real2(rnd() * 6 - 3)},` +
-        `"created_at":"${at}","updated_at":"${at}"}}`,
+        `"created_at":"${at}","updated_at":"${at}"},` +
+        `"anak":${children[child]}}`,
     );
   }
   return '[' + parts.join(',') + ']';

@@ -520,7 +520,7 @@ function parseObject(at: KeyNode): JsonObject {
     c = s.charCodeAt(i);
     while (isWs(c)) c = s.charCodeAt(++i);
     if (c !== 58) unexpected(i);
-    const node = new KeyNode(key, !plain ? '' : previous === null ? '"' + key + '":' : ',"' + key + '":');
+    const node: KeyNode = new KeyNode(key, !plain ? '' : previous === null ? '"' + key + '":' : ',"' + key + '":');
     if (previous === null) at.child = node;
     else previous.next = node;
     pos = i + 1;
