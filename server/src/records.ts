@@ -1,59 +1,22 @@
-import type { Instant } from './db/schema.ts';
+import type { Selectable } from 'kysely';
+import type {
+  AntropometryRecordsTable,
+  ChildrenTable,
+  Instant,
+  PredictionRecordsTable,
+  UsersTable,
+} from './db/schema.ts';
 import { toDate } from './db/database.ts';
 import type { WallClock } from './time.ts';
 
 // JSON as the app reads it. Written by hand rather than through objects because the
 // measurement listing can hold thousands of records per answer.
 
-export interface UserRow {
-  id: number;
-  name: string;
-  phone: string;
-  email: string | null;
-  created_at: Instant;
-  updated_at: Instant;
-}
-
-export interface ChildRow {
-  id: number;
-  user_id: number;
-  name: string;
-  gender: string;
-  birth_date: string;
-  region: string;
-  father_edu: string | null;
-  mother_edu: string | null;
-  created_at: Instant;
-  updated_at: Instant;
-}
-
-export interface PredictionRow {
-  id: number;
-  anak_id: number;
-  antropometry_record_id: number;
-  status_stunting: string;
-  status_underweight: string;
-  status_wasting: string;
-  recommendation: string;
-  zscore_height_for_age: number | null;
-  zscore_weight_for_age: number | null;
-  zscore_weight_for_height: number | null;
-  created_at: Instant;
-  updated_at: Instant;
-}
-
-export interface MeasurementRow {
-  id: number;
-  anak_id: number;
-  weight: number;
-  height: number;
-  age_in_month: number;
-  head_circumference: number | null;
-  upper_arm_circumference: number | null;
-  vitamin_a_count: number | null;
-  created_at: Instant;
-  updated_at: Instant;
-}
+// Rows as selected from the tables; a user row leaves out the secrets.
+export type UserRow = Omit<Selectable<UsersTable>, 'password_hash' | 'data_version'>;
+export type ChildRow = Selectable<ChildrenTable>;
+export type PredictionRow = Selectable<PredictionRecordsTable>;
+export type MeasurementRow = Selectable<AntropometryRecordsTable>;
 
 const str = JSON.stringify as (value: string) => string;
 
