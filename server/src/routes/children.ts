@@ -6,9 +6,22 @@ import type { Database } from '../db/schema.ts';
 import { notFound } from '../errors.ts';
 import { authOf, createAuthenticate } from '../auth/authenticate.ts';
 import { childBody, idParams, parseId } from '../validation.ts';
-import { assessGrowth, sexFromGender } from '../growth/assess.ts';
+import { assessGrowth, type GrowthAssessment, sexFromGender } from '../growth/assess.ts';
 import type { WhoTables } from '../growth/who_tables.ts';
 import { sendJson } from './json.ts';
+
+/** The stored columns of a prediction, from the assessment of its measurement. */
+export function predictionColumns(a: GrowthAssessment) {
+  return {
+    status_stunting: a.heightForAge.status,
+    status_underweight: a.weightForAge.status,
+    status_wasting: a.weightForHeight.status,
+    recommendation: a.recommendation,
+    zscore_height_for_age: a.heightForAge.z,
+    zscore_weight_for_age: a.weightForAge.z,
+    zscore_weight_for_height: a.weightForHeight.z,
+  };
+}
 
 export const CHILD_NOT_FOUND = 'Data anak tidak ditemukan.';
 
@@ -39,16 +52,7 @@ async function reassess(trx: Kysely<Database>, tables: WhoTables, childId: numbe
     const a = assessGrowth(tables, { sex, ageInMonths: m.age_in_month, weightKg: m.weight, heightCm: m.height });
     await trx
       .updateTable('prediction_records')
-      .set({
-        status_stunting: a.heightForAge.status,
-        status_underweight: a.weightForAge.status,
-        status_wasting: a.weightForHeight.status,
-        recommendation: a.recommendation,
-        zscore_height_for_age: a.heightForAge.z,
-        zscore_weight_for_age: a.weightForAge.z,
-        zscore_weight_for_height: a.weightForHeight.z,
-        updated_at: now,
-      })
+      .set({ ...predictionColumns(a), updated_at: now })
       .where('antropometry_record_id', '=', m.id)
       .execute();
   }

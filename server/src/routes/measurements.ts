@@ -8,7 +8,7 @@ import { authOf, createAuthenticate } from '../auth/authenticate.ts';
 import { idParams, measurementBody, parseId } from '../validation.ts';
 import { assessGrowth, sexFromGender } from '../growth/assess.ts';
 import type { ChildRow, MeasurementRow, PredictionRow, RecordWriter } from '../records.ts';
-import { bumpDataVersion, findOwnChild } from './children.ts';
+import { bumpDataVersion, findOwnChild, predictionColumns } from './children.ts';
 import { sendJson } from './json.ts';
 
 export const MEASUREMENT_NOT_FOUND = 'Data antropometri tidak ditemukan.';
@@ -116,13 +116,7 @@ export const measurementRoutes: FastifyPluginAsync<AppContext> = async (app, ctx
           .values({
             anak_id: child.id,
             antropometry_record_id: m.id,
-            status_stunting: a.heightForAge.status,
-            status_underweight: a.weightForAge.status,
-            status_wasting: a.weightForHeight.status,
-            recommendation: a.recommendation,
-            zscore_height_for_age: a.heightForAge.z,
-            zscore_weight_for_age: a.weightForAge.z,
-            zscore_weight_for_height: a.weightForHeight.z,
+            ...predictionColumns(a),
             created_at: now,
             updated_at: now,
           })
