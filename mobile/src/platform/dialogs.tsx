@@ -61,7 +61,7 @@ export function DialogHost() {
     <Portal>
       <Dialog key={key} visible={current !== undefined} onDismiss={() => answer(undefined)} style={styles.dialog}>
         {current && (
-          <>
+          <View role="dialog" aria-modal aria-label={current.title}>
             <Dialog.Title>{current.title}</Dialog.Title>
             <Dialog.Content>
               <Text variant="bodyMedium">{current.content}</Text>
@@ -83,7 +83,7 @@ export function DialogHost() {
                 {current.confirmLabel}
               </Button>
             </View>
-          </>
+          </View>
         )}
       </Dialog>
     </Portal>

@@ -62,26 +62,28 @@ export function DropdownField({
       )}
       <Portal>
         <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
-          <Dialog.Title>{label}</Dialog.Title>
-          <Dialog.ScrollArea style={styles.scrollArea}>
-            <ScrollView>
-              {options.map((option) => (
-                <TouchableRipple
-                  key={option}
-                  accessibilityRole="button"
-                  accessibilityLabel={option}
-                  accessibilityState={{ selected: option === value }}
-                  onPress={() => {
-                    setOpen(false);
-                    onChange(option);
-                  }}
-                  style={styles.option}
-                >
-                  <Text style={[styles.optionText, option === value && styles.optionSelected]}>{option}</Text>
-                </TouchableRipple>
-              ))}
-            </ScrollView>
-          </Dialog.ScrollArea>
+          <View role="dialog" aria-modal aria-label={label} style={styles.dialogBody}>
+            <Dialog.Title>{label}</Dialog.Title>
+            <Dialog.ScrollArea style={styles.scrollArea}>
+              <ScrollView>
+                {options.map((option) => (
+                  <TouchableRipple
+                    key={option}
+                    accessibilityRole="button"
+                    accessibilityLabel={option}
+                    accessibilityState={{ selected: option === value }}
+                    onPress={() => {
+                      setOpen(false);
+                      onChange(option);
+                    }}
+                    style={styles.option}
+                  >
+                    <Text style={[styles.optionText, option === value && styles.optionSelected]}>{option}</Text>
+                  </TouchableRipple>
+                ))}
+              </ScrollView>
+            </Dialog.ScrollArea>
+          </View>
         </Dialog>
       </Portal>
     </View>
@@ -104,6 +106,7 @@ const styles = StyleSheet.create({
   labelEmpty: { fontSize: 16 },
   value: { color: Colors.black87, fontSize: 16, marginTop: 2 },
   dialog: { backgroundColor: Colors.white, maxHeight: '80%' },
+  dialogBody: { flexShrink: 1 },
   scrollArea: { paddingHorizontal: 0 },
   option: { paddingVertical: 14, paddingHorizontal: 24 },
   optionText: { fontSize: 16, color: Colors.black87 },

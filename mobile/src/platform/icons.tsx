@@ -20,14 +20,22 @@ export function glyphName(name: string): GlyphName {
   return 'help-outline';
 }
 
+// A glyph of the icon font is decoration: hidden from screen readers, so it never becomes part of
+// a button's accessible name.
+const decorative = {
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+} as const;
+
 export function Icon({ name, size = 24, color }: { name: string; size?: number; color?: string }) {
-  return <MaterialIcons name={glyphName(name)} size={size} color={color} />;
+  return <MaterialIcons name={glyphName(name)} size={size} color={color} {...decorative} />;
 }
 
 /** An icon source for react-native-paper components, drawn from the MaterialIcons font. */
 export function paperIcon(name: string) {
   const glyph = glyphName(name);
   return function PaperIcon({ size, color }: { size: number; color: string }) {
-    return <MaterialIcons name={glyph} size={size} color={color} />;
+    return <MaterialIcons name={glyph} size={size} color={color} {...decorative} />;
   };
 }

@@ -38,7 +38,6 @@ export function TitleBar({
         color={Colors.white}
         titleStyle={styles.title}
         style={centerTitle ? styles.centered : undefined}
-        accessibilityRole="header"
       />
       {children}
     </Appbar.Header>
