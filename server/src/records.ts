@@ -6,6 +6,7 @@ import type {
   PredictionRecordsTable,
   UsersTable,
 } from './db/schema.ts';
+import { nationalPhone } from './auth/phone.ts';
 import { toDate } from './db/database.ts';
 import type { WallClock } from './time.ts';
 
@@ -44,7 +45,7 @@ export function createRecordWriter(clock: WallClock) {
   const user = (u: UserRow): string =>
     '{"id":' + u.id +
     ',"name":' + str(u.name) +
-    ',"phone":' + str(u.phone) +
+    ',"phone":' + str(nationalPhone(u.phone)) +
     ',"email":' + optStr(u.email) +
     ',"created_at":' + time(u.created_at) +
     ',"updated_at":' + time(u.updated_at) +

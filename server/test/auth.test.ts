@@ -24,7 +24,7 @@ for (const kind of databaseKinds()) {
       assert.ok(Buffer.from(body.access_token, 'base64url').length >= 32);
       assert.ok(Number.isInteger(body.user.id));
       assert.deepEqual({ ...body.user, created_at: undefined, updated_at: undefined }, {
-        id: body.user.id, name: 'Ibu Sari', phone: '+62' + phone.slice(1), email: null, created_at: undefined, updated_at: undefined,
+        id: body.user.id, name: 'Ibu Sari', phone, email: null, created_at: undefined, updated_at: undefined,
       });
 
       const user = await t.database.db.selectFrom('users').selectAll().executeTakeFirstOrThrow();

@@ -21,7 +21,7 @@ for (const kind of databaseKinds()) {
       const user = res.json();
       assert.equal(user.id, me.userId);
       assert.equal(user.name, 'Ibu Sari');
-      assert.equal(user.phone, '+62' + me.phone.slice(1));
+      assert.equal(user.phone, me.phone);
       assert.equal(user.email, null);
       assert.ok(/^\d+$/.test(res.body.match(/"id":([^,]+)/)![1]!), 'id is a JSON integer');
     });
@@ -32,7 +32,7 @@ for (const kind of databaseKinds()) {
       assert.equal(res.statusCode, 200);
       assert.deepEqual(
         { name: res.json().name, phone: res.json().phone, email: res.json().email },
-        { name: 'Sari Dewi', phone: '+62' + phone.slice(1), email: 'sari@example.id' },
+        { name: 'Sari Dewi', phone, email: 'sari@example.id' },
       );
       const login = await t.app.inject({ method: 'POST', url: '/api/login', payload: { phone, password: me.password } });
       assert.equal(login.statusCode, 200);
@@ -84,7 +84,7 @@ for (const kind of databaseKinds()) {
         assert.ok(res.json().errors[field]?.length > 0, res.body);
         const user = (await t.app.inject({ method: 'GET', url: '/api/user', headers: bearer(me) })).json();
         assert.equal(user.name, 'Ibu Sari');
-        assert.equal(user.phone, '+62' + me.phone.slice(1));
+        assert.equal(user.phone, me.phone);
         const login = await t.app.inject({ method: 'POST', url: '/api/login', payload: { phone: me.phone, password: me.password } });
         assert.equal(login.statusCode, 200);
       });

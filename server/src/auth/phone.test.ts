@@ -1,6 +1,6 @@
 import { it } from 'node:test';
 import assert from 'node:assert/strict';
-import { normalizePhone } from './phone.ts';
+import { nationalPhone, normalizePhone } from './phone.ts';
 
 const cases: [string, string | undefined][] = [
   ['081234567890', '+6281234567890'],
@@ -23,3 +23,9 @@ const cases: [string, string | undefined][] = [
 for (const [input, expected] of cases) {
   it(`normalizes ${JSON.stringify(input)} to ${expected}`, () => assert.equal(normalizePhone(input), expected));
 }
+
+it('answers stored numbers in the national form people write', () => {
+  for (const input of ['081234567890', '+6281234567890', '62 812 3456 7890']) {
+    assert.equal(nationalPhone(normalizePhone(input)!), '081234567890');
+  }
+});

@@ -13,3 +13,8 @@ export function normalizePhone(input: string): string | undefined {
   if (!/^[1-9]\d{6,11}$/.test(national)) return undefined;
   return '+62' + national;
 }
+
+/** The stored number as Indonesians write it ("0812..."), for answers the app shows. */
+export function nationalPhone(stored: string): string {
+  return stored.startsWith('+62') ? '0' + stored.slice(3) : stored;
+}
