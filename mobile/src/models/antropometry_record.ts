@@ -1,5 +1,5 @@
 import { tryParseIsoDateTime, type DateTime } from '../utils/date_time';
-import { isJsonObject, JsonReal, jsonTextForm, type JsonObject, type JsonValue } from '../utils/json';
+import { isJsonObject, jsonObject, JsonReal, jsonTextForm, type JsonObject, type JsonValue } from '../utils/json';
 import { Child } from './child';
 import { parseIntText, parseRealText, truncatedNumber } from './json_reading';
 import { PredictionRecord } from './prediction_record';
@@ -94,17 +94,14 @@ export class AntropometryRecord {
 
   /** The body of the creation request: exactly these seven members, absent values as null. */
   toJson(): JsonObject {
-    const o = new Map<string, JsonValue>();
-    o.set('anak_id', this.anakId);
-    o.set('weight', new JsonReal(this.weight));
-    o.set('height', new JsonReal(this.height));
-    o.set('age_in_month', this.ageInMonth);
-    o.set('head_circumference', this.headCircumference === undefined ? null : new JsonReal(this.headCircumference));
-    o.set(
-      'upper_arm_circumference',
-      this.upperArmCircumference === undefined ? null : new JsonReal(this.upperArmCircumference),
-    );
-    o.set('vitamin_a_count', this.vitaminACount ?? null);
-    return o;
+    return jsonObject([
+      ['anak_id', this.anakId],
+      ['weight', new JsonReal(this.weight)],
+      ['height', new JsonReal(this.height)],
+      ['age_in_month', this.ageInMonth],
+      ['head_circumference', this.headCircumference === undefined ? null : new JsonReal(this.headCircumference)],
+      ['upper_arm_circumference', this.upperArmCircumference === undefined ? null : new JsonReal(this.upperArmCircumference)],
+      ['vitamin_a_count', this.vitaminACount ?? null],
+    ]);
   }
 }

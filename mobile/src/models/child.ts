@@ -1,5 +1,5 @@
 import { dateOnlyText, localDate, parseIsoDateTime, type DateTime } from '../utils/date_time';
-import { isJsonObject, jsonTextForm, type JsonObject, type JsonValue } from '../utils/json';
+import { isJsonObject, jsonObject, jsonTextForm, type JsonObject, type JsonValue } from '../utils/json';
 import { AntropometryRecord } from './antropometry_record';
 import { parseIntText, typeFailure } from './json_reading';
 import { PredictionRecord } from './prediction_record';
@@ -111,14 +111,15 @@ export class Child {
 
   /** The body of the add and update requests. */
   toJson(): JsonObject {
-    const o = new Map<string, JsonValue>();
-    if (this.id !== undefined) o.set('id', this.id);
-    o.set('name', this.name);
-    o.set('gender', this.gender);
-    o.set('birth_date', dateOnlyText(this.birthDate));
-    o.set('region', this.region);
-    o.set('father_edu', this.fatherEdu ?? null);
-    o.set('mother_edu', this.motherEdu ?? null);
-    return o;
+    const members: [string, JsonValue][] = this.id === undefined ? [] : [['id', this.id]];
+    members.push(
+      ['name', this.name],
+      ['gender', this.gender],
+      ['birth_date', dateOnlyText(this.birthDate)],
+      ['region', this.region],
+      ['father_edu', this.fatherEdu ?? null],
+      ['mother_edu', this.motherEdu ?? null],
+    );
+    return jsonObject(members);
   }
 }

@@ -2,7 +2,7 @@
  * Small conversions shared by the record readers: the type failure they raise, and the parsing of
  * numbers that the backend sometimes sends as texts.
  */
-import { JsonReal, jsonTypeName, type JsonValue } from '../utils/json';
+import { JsonReal, jsonTypeName, type JsonObject, type JsonValue } from '../utils/json';
 
 /** The failure a reader raises for a member of the wrong kind ("TypeError: type 'double' is ..."). */
 export function typeFailure(key: string, value: JsonValue | undefined, wanted: string): TypeError {
@@ -29,7 +29,7 @@ export function parseRealText(text: string): number | undefined {
 }
 
 /** Optional text member: text, or null or absent. */
-export function optionalText(o: Map<string, JsonValue>, key: string): string | undefined {
+export function optionalText(o: JsonObject, key: string): string | undefined {
   const v = o.get(key);
   if (typeof v === 'string') return v;
   if (v === null || v === undefined) return undefined;
@@ -37,7 +37,7 @@ export function optionalText(o: Map<string, JsonValue>, key: string): string | u
 }
 
 /** Required text member. */
-export function requiredText(o: Map<string, JsonValue>, key: string): string {
+export function requiredText(o: JsonObject, key: string): string {
   const v = o.get(key);
   if (typeof v === 'string') return v;
   throw typeFailure(key, v, 'String');

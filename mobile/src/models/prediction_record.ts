@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '../utils/json';
+import { jsonObject, type JsonObject, type JsonValue } from '../utils/json';
 import { requiredText, truncatedNumber, typeFailure } from './json_reading';
 
 function requiredInt(o: JsonObject, key: string): number {
@@ -54,13 +54,13 @@ export class PredictionRecord {
   }
 
   toJson(): JsonObject {
-    const o: JsonObject = new Map();
-    o.set('anak_id', this.anakId);
-    o.set('antropometry_record_id', this.antropometryRecordId);
-    o.set('status_stunting', this.statusStunting);
-    o.set('status_underweight', this.statusUnderweight);
-    o.set('status_wasting', this.statusWasting);
-    o.set('recommendation', this.recommendation);
-    return o;
+    return jsonObject([
+      ['anak_id', this.anakId],
+      ['antropometry_record_id', this.antropometryRecordId],
+      ['status_stunting', this.statusStunting],
+      ['status_underweight', this.statusUnderweight],
+      ['status_wasting', this.statusWasting],
+      ['recommendation', this.recommendation],
+    ]);
   }
 }

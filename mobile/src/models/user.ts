@@ -1,4 +1,4 @@
-import type { JsonObject } from '../utils/json';
+import { jsonObject, type JsonObject, type JsonValue } from '../utils/json';
 import { optionalText, requiredText, typeFailure } from './json_reading';
 
 /** The signed-in person as the backend describes them. */
@@ -28,11 +28,12 @@ export class User {
   }
 
   toJson(): JsonObject {
-    const o: JsonObject = new Map();
-    o.set('id', this.id ?? null);
-    o.set('name', this.name);
-    o.set('phone', this.phone);
-    if (this.email !== undefined) o.set('email', this.email);
-    return o;
+    const members: [string, JsonValue][] = [
+      ['id', this.id ?? null],
+      ['name', this.name],
+      ['phone', this.phone],
+    ];
+    if (this.email !== undefined) members.push(['email', this.email]);
+    return jsonObject(members);
   }
 }

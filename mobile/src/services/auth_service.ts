@@ -1,7 +1,7 @@
 import { AuthResponse } from '../models/auth_response';
 import { User } from '../models/user';
 import { ApiEndpoints } from '../utils/api_endpoints';
-import { decodeJson, encodeJson, jsonTypeName, type JsonObject } from '../utils/json';
+import { decodeJson, encodeJson, jsonObject, jsonTypeName, type JsonObject } from '../utils/json';
 import { SESSION_EXPIRED_MESSAGE, authorisedHeaders, expectJsonObject, plainHeaders } from './backend';
 import { sendHttp, type HttpRequest } from './http';
 import { printRequestLog } from './request_log';
@@ -69,7 +69,7 @@ export class AuthService {
 
   async login(phone: string, password: string): Promise<AuthResponse> {
     try {
-      const body = encodeJson(new Map([['phone', phone], ['password', password]]));
+      const body = encodeJson(jsonObject([['phone', phone], ['password', password]]));
       const req: HttpRequest = { method: 'POST', url: ApiEndpoints.login, headers: this._getHeaders(), body };
       return await this._signedIn(await this._exchange(req, '--- LOGIN API RESPONSE ---', 26), [200]);
     } catch (e) {
@@ -81,7 +81,7 @@ export class AuthService {
   async register(name: string, phone: string, password: string, passwordConfirmation: string): Promise<AuthResponse> {
     try {
       const body = encodeJson(
-        new Map([
+        jsonObject([
           ['name', name],
           ['phone', phone],
           ['password', password],
@@ -136,18 +136,18 @@ export class AuthService {
   ): Promise<User> {
     const token = await this._requireToken();
     try {
-      const fields = new Map<string, string>([
+      const fields: [string, string][] = [
         ['name', name],
         ['phone', phone],
-      ]);
-      if (email) fields.set('email', email);
-      if (password) fields.set('password', password);
-      if (passwordConfirmation) fields.set('password_confirmation', passwordConfirmation);
+      ];
+      if (email) fields.push(['email', email]);
+      if (password) fields.push(['password', password]);
+      if (passwordConfirmation) fields.push(['password_confirmation', passwordConfirmation]);
       const req: HttpRequest = {
         method: 'PUT',
         url: ApiEndpoints.user,
         headers: this._getHeaders({ includeAuth: true, token }),
-        body: encodeJson(fields),
+        body: encodeJson(jsonObject(fields)),
       };
       const answer = await this._exchange(req, '--- UPDATE USER PROFILE API RESPONSE ---', 40);
       return await this._profileFrom(

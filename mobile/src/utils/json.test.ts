@@ -3,8 +3,10 @@ import {
   decodeJson,
   encodeJson,
   isJsonObject,
+  jsonDiagnosticText,
   JsonFormatError,
   jsonNumberValue,
+  jsonObject,
   JsonReal,
   jsonTextForm,
   type JsonObject,
@@ -14,7 +16,7 @@ import {
 /** A plain view of a decoded value that keeps what matters: integer vs real, member order. */
 function shape(v: JsonValue): unknown {
   if (v instanceof JsonReal) return { real: v.value };
-  if (v instanceof Map) return { object: [...v].map(([k, x]) => [k, shape(x)]) };
+  if (isJsonObject(v)) return { object: [...v].map(([k, x]) => [k, shape(x)]) };
   if (Array.isArray(v)) return v.map(shape);
   return v;
 }
@@ -82,6 +84,27 @@ describe('decodeJson structure', () => {
 
   it('keeps the first position and the last value of a repeated name', () => {
     expect(shape(decodeJson('{"a":1,"b":2,"a":3}'))).toEqual({ object: [['a', 3], ['b', 2]] });
+  });
+
+  it('keeps repeated names apart from objects of the same names written once', () => {
+    const text = '[{"a":1,"b":2,"a":3},{"a":4,"b":5},{"a":6,"b":7,"a":8},{"a":9,"b":10,"a":11,"b":12}]';
+    expect(shape(decodeJson(text))).toEqual([
+      { object: [['a', 3], ['b', 2]] },
+      { object: [['a', 4], ['b', 5]] },
+      { object: [['a', 8], ['b', 7]] },
+      { object: [['a', 11], ['b', 12]] },
+    ]);
+  });
+
+  it('reads elements that repeat their names with spacing of their own', () => {
+    const text = '[{"x":1,"y":2},{ "x" : 3 , "y" : 4 },{"x":5,\n"y":6},{"x":7,"y":8,"z":9},{"x":10,"y":11}]';
+    expect(shape(decodeJson(text))).toEqual([
+      { object: [['x', 1], ['y', 2]] },
+      { object: [['x', 3], ['y', 4]] },
+      { object: [['x', 5], ['y', 6]] },
+      { object: [['x', 7], ['y', 8], ['z', 9]] },
+      { object: [['x', 10], ['y', 11]] },
+    ]);
   });
 
   it('reads whitespace between tokens and around the value', () => {
@@ -193,7 +216,7 @@ describe('decodeJson failures', () => {
 });
 
 describe('encodeJson', () => {
-  const obj = (entries: [string, JsonValue][]): JsonObject => new Map(entries);
+  const obj = (entries: [string, JsonValue][]): JsonObject => jsonObject(entries);
 
   it.each<[JsonValue, string]>([
     [7, '7'],
@@ -245,6 +268,46 @@ describe('jsonTextForm', () => {
     ['null', 'null'],
   ])('%s reads as %s', (text, form) => {
     expect(jsonTextForm(decodeJson(text))).toBe(form);
+  });
+});
+
+describe('JsonObject', () => {
+  const decoded = decodeJson('[{"b":1,"a":2.5,"b":null,"constructor":"x"},{"b":3,"a":4}]') as JsonObject[];
+
+  it.each([
+    ['decoded', decoded[0]],
+    ['built in code', jsonObject([['b', 1], ['a', new JsonReal(2.5)], ['b', null], ['constructor', 'x']])],
+  ])('answers the Map questions the readers ask (%s)', (_, o) => {
+    expect(o.size).toBe(3);
+    expect([o.get('b'), (o.get('a') as JsonReal).value, o.get('constructor')]).toEqual([null, 2.5, 'x']);
+    expect([o.has('b'), o.has('missing'), o.has('toString')]).toEqual([true, false, false]);
+    expect([o.get('missing'), o.get('__proto__')]).toEqual([undefined, undefined]);
+    expect([...o.keys()]).toEqual(['b', 'a', 'constructor']);
+    expect([...o.values()].map(jsonTextForm)).toEqual(['null', '2.5', 'x']);
+    expect([...o.entries()].map(([k]) => k)).toEqual(['b', 'a', 'constructor']);
+    const seen: string[] = [];
+    o.forEach((v, k, self) => seen.push(`${k}=${jsonTextForm(v)}:${self === o}`));
+    expect(seen).toEqual(['b=null:true', 'a=2.5:true', 'constructor=x:true']);
+  });
+
+  it('keeps the values of objects that share their names apart', () => {
+    expect([decoded[1].get('b'), decoded[1].get('a'), decoded[1].size]).toEqual([3, 4, 2]);
+  });
+});
+
+describe('jsonDiagnosticText', () => {
+  it.each([
+    ['a compact body', '{"id":1,"m":{"w":12.0,"s":"a, \\"b\\""},"t":[1,2]}', 'm', '{"w":12.0,"s":"a, \\"b\\""}'],
+    ['a spaced body, object on one line', '{\n  "id": 1,\n  "m": {"w": 12.0, "e": 1e2}\n}', 'm', '{"w": 12.0, "e": 1e2}'],
+    ['an object over several lines', '{"m": {\n "w": 12.0,\n "e": 1e2}}', 'm', '{w: 12.0, e: 100.0}'],
+  ])('gives a decoded object as written in %s, on one line', (_, body, member, text) => {
+    const o = (decodeJson(body) as JsonObject).get(member) as JsonObject;
+    expect(jsonDiagnosticText(o)).toBe(text);
+  });
+
+  it('gives the text form of an object built in code', () => {
+    expect(jsonDiagnosticText(jsonObject([['w', new JsonReal(12)], ['n', null]]))).toBe('{w: 12.0, n: null}');
+    expect(jsonDiagnosticText(jsonObject())).toBe('{}');
   });
 });
 

@@ -16,9 +16,150 @@ export class JsonReal {
   }
 }
 
-/** A JSON object; iteration gives the members in the order they were written. */
-export type JsonObject = Map<string, JsonValue>;
 export type JsonValue = null | boolean | number | JsonReal | string | JsonValue[] | JsonObject;
+
+/**
+ * The member names of objects written alike, in order, shared by all of them: a listing's
+ * thousands of measurements hold one name list and one name index instead of one hash table each.
+ */
+class JsonShape {
+  readonly keys: readonly string[];
+  private readonly slots: Map<string, number>;
+  /** ", name: " per member, for the text form; built the first time it is needed. */
+  private prefixes: string[] | null = null;
+
+  constructor(keys: readonly string[]) {
+    this.keys = keys;
+    this.slots = new Map();
+    for (let i = 0; i < keys.length; i++) this.slots.set(keys[i], i);
+  }
+
+  slotOf(key: string): number {
+    const slot = this.slots.get(key);
+    return slot === undefined ? -1 : slot;
+  }
+
+  memberPrefixes(): string[] {
+    if (this.prefixes === null) this.prefixes = this.keys.map((k, i) => (i === 0 ? '{' : ', ') + k + ': ');
+    return this.prefixes;
+  }
+}
+
+const EMPTY_SHAPE = new JsonShape([]);
+
+/** The body a decoded object came from, and whether that body holds no line break at all. */
+class JsonSource {
+  constructor(
+    readonly text: string,
+    readonly singleLine: boolean,
+  ) {}
+}
+
+const NO_SOURCE = new JsonSource('', true);
+
+/**
+ * A JSON object: members in the order they were first written (a repeated name keeps its place and
+ * takes the later value), read through the part of the Map interface the readers use. A decoded
+ * object also remembers where it stood in its body, for diagnostics.
+ */
+export class JsonObject implements Iterable<[string, JsonValue]> {
+  private readonly shape: JsonShape;
+  private readonly vals: readonly JsonValue[];
+  private readonly source: JsonSource;
+  private readonly start: number;
+  private readonly end: number;
+
+  /** @internal Use decodeJson or jsonObject. */
+  constructor(shape: JsonShape, vals: readonly JsonValue[], source: JsonSource, start: number, end: number) {
+    this.shape = shape;
+    this.vals = vals;
+    this.source = source;
+    this.start = start;
+    this.end = end;
+  }
+
+  get size(): number {
+    return this.vals.length;
+  }
+
+  get(key: string): JsonValue | undefined {
+    const slot = this.shape.slotOf(key);
+    return slot < 0 ? undefined : this.vals[slot];
+  }
+
+  has(key: string): boolean {
+    return this.shape.slotOf(key) >= 0;
+  }
+
+  keys(): IterableIterator<string> {
+    return this.shape.keys.values();
+  }
+
+  values(): IterableIterator<JsonValue> {
+    return this.vals.values();
+  }
+
+  *entries(): IterableIterator<[string, JsonValue]> {
+    const keys = this.shape.keys;
+    for (let i = 0; i < keys.length; i++) yield [keys[i], this.vals[i]];
+  }
+
+  [Symbol.iterator](): IterableIterator<[string, JsonValue]> {
+    return this.entries();
+  }
+
+  forEach(fn: (value: JsonValue, key: string, object: JsonObject) => void): void {
+    const keys = this.shape.keys;
+    for (let i = 0; i < keys.length; i++) fn(this.vals[i], keys[i], this);
+  }
+
+  /** @internal */
+  textForm(): string {
+    const vals = this.vals;
+    if (vals.length === 0) return '{}';
+    const prefixes = this.shape.memberPrefixes();
+    // Concatenation builds a rope; nothing is copied unless the text is actually printed.
+    let out = '';
+    for (let i = 0; i < vals.length; i++) {
+      const v = vals[i];
+      out = out + prefixes[i] + (typeof v === 'string' ? v : jsonTextForm(v));
+    }
+    return out + '}';
+  }
+
+  /** @internal */
+  encode(): string {
+    const keys = this.shape.keys;
+    let out = '{';
+    for (let i = 0; i < keys.length; i++) out += (i === 0 ? '' : ',') + JSON.stringify(keys[i]) + ':' + encodeJson(this.vals[i]);
+    return out + '}';
+  }
+
+  /** @internal The object's text as it stood in its body, when it came from one and fits on a line. */
+  sourceText(): string | undefined {
+    if (this.end === 0) return undefined;
+    const text = this.source.text.slice(this.start, this.end);
+    return this.source.singleLine || !/[\r\n]/.test(text) ? text : undefined;
+  }
+}
+
+/** An object built in code, members in the order given (a repeated name takes the later value). */
+export function jsonObject(entries: Iterable<readonly [string, JsonValue]> = []): JsonObject {
+  const keys: string[] = [];
+  const vals: JsonValue[] = [];
+  const seen = new Map<string, number>();
+  for (const [k, v] of entries) {
+    const slot = seen.get(k);
+    if (slot !== undefined) {
+      vals[slot] = v;
+      continue;
+    }
+    seen.set(k, keys.length);
+    keys.push(k);
+    vals.push(v);
+  }
+  return new JsonObject(keys.length === 0 ? EMPTY_SHAPE : new JsonShape(keys), vals, NO_SOURCE, 0, 0);
+}
 
 /** Raised for text that is not JSON. Its text form starts with "FormatException: ". */
 export class JsonFormatError extends Error {
@@ -40,7 +181,7 @@ export class JsonUnsupportedObjectError extends Error {
 }
 
 export function isJsonObject(v: unknown): v is JsonObject {
-  return v instanceof Map;
+  return v instanceof JsonObject;
 }
 
 export function jsonNumberValue(v: JsonValue): number | undefined {
@@ -61,7 +202,7 @@ export function jsonTypeName(v: JsonValue | undefined): string {
       return 'bool';
   }
   if (v instanceof JsonReal) return 'double';
-  if (v instanceof Map) return 'Map<String, dynamic>';
+  if (v instanceof JsonObject) return 'Map<String, dynamic>';
   return 'List<dynamic>';
 }
 
@@ -97,6 +238,7 @@ let reals: JsonReal[] = NO_REALS;
 // string that closes before both needs no character-by-character look.
 let nextBackslash = -1;
 let nextControl = -1;
+let source = NO_SOURCE;
 const NOWHERE = 0x7fffffff;
 // Searching for each control character on its own is about three times faster than one scan for
 // all of them (a single-character search is a native memchr); each is searched again only once
@@ -132,11 +274,18 @@ class KeyNode {
   readonly lead: string;
   /** `lead` as character codes: comparing against numbers allocates nothing and calls nothing. */
   readonly codes: Uint16Array;
+  /** The member before this one in the objects that led here; null for a first member. */
+  readonly prev: KeyNode | null;
   next: KeyNode | null = null;
   child: KeyNode | null = null;
-  constructor(key: string, lead: string) {
+  /** The names of an object whose last member is this one; built the first time one ends here. */
+  shape: JsonShape | null = null;
+  /** When a name repeats in that object: the slot each written member's value goes to. */
+  slots: number[] | null = null;
+  constructor(key: string, lead: string, prev: KeyNode | null) {
     this.key = key;
     this.lead = lead;
+    this.prev = prev;
     this.codes = new Uint16Array(lead.length);
     for (let k = 0; k < lead.length; k++) this.codes[k] = lead.charCodeAt(k);
   }
@@ -172,13 +321,14 @@ export function decodeJson(text: string): JsonValue {
   if (typeof text !== 'string') throw new TypeError(`decodeJson expects text, got ${typeof text}`);
   src = text;
   pos = 0;
+  source = new JsonSource(text, text.indexOf('\n') < 0 && text.indexOf('\r') < 0);
   keys = new Array<string>(KEY_SLOTS).fill('');
   reals = new Array<JsonReal>(REAL_SLOTS).fill(NO_REAL);
   nextBackslash = -1;
   nextControl = -1;
   controlAt.fill(-1);
   try {
-    const value = parseValue(new KeyNode('', ''));
+    const value = parseValue(new KeyNode('', '', null));
     let i = pos;
     while (isWs(text.charCodeAt(i))) i++;
     if (i < text.length) unexpected(i);
@@ -189,6 +339,7 @@ export function decodeJson(text: string): JsonValue {
     throw e;
   } finally {
     src = '';
+    source = NO_SOURCE;
     keys = NO_KEYS;
     reals = NO_REALS;
   }
@@ -210,7 +361,7 @@ function parseValue(at: KeyNode): JsonValue {
   switch (c) {
     case 123:
       pos = i + 1;
-      return parseObject(at);
+      return parseObject(at, i);
     case 91:
       pos = i + 1;
       return parseArray(at);
@@ -484,9 +635,45 @@ function bigInteger(start: number, end: number, negative: boolean, digits: numbe
   return new JsonReal(value);
 }
 
-/** pos is after '{'; `at` is where the names of this object are expected. */
-function parseObject(at: KeyNode): JsonObject {
-  const map: JsonObject = new Map();
+/** The shape of objects whose last member is `last`, from the chain of members that led there. */
+function shapeEndingAt(last: KeyNode): JsonShape {
+  const written: string[] = [];
+  for (let n: KeyNode | null = last; n !== null; n = n.prev) written.push(n.key);
+  written.reverse();
+  const index = new Map<string, number>();
+  const keys: string[] = [];
+  const slots: number[] = [];
+  for (const k of written) {
+    let slot = index.get(k);
+    if (slot === undefined) {
+      slot = keys.length;
+      index.set(k, slot);
+      keys.push(k);
+    }
+    slots.push(slot);
+  }
+  if (keys.length < written.length) last.slots = slots;
+  const shape = new JsonShape(keys);
+  last.shape = shape;
+  return shape;
+}
+
+function finishObject(last: KeyNode | null, vals: JsonValue[], start: number, end: number): JsonObject {
+  if (last === null) return new JsonObject(EMPTY_SHAPE, vals, source, start, end);
+  const shape = last.shape ?? shapeEndingAt(last);
+  const slots = last.slots;
+  if (slots !== null) {
+    // A repeated name: it keeps its first place and takes the last value written.
+    const merged: JsonValue[] = new Array<JsonValue>(shape.keys.length);
+    for (let k = 0; k < slots.length; k++) merged[slots[k]] = vals[k];
+    vals = merged;
+  }
+  return new JsonObject(shape, vals, source, start, end);
+}
+
+/** pos is after '{' at `open`; `at` is where the names of this object are expected. */
+function parseObject(at: KeyNode, open: number): JsonObject {
+  const vals: JsonValue[] = [];
   const s = src;
   let i = pos;
   let expected = at.child;
@@ -495,7 +682,7 @@ function parseObject(at: KeyNode): JsonObject {
     // The member that came here last time: separator, name and colon compared in place.
     if (expected !== null && expected.lead !== '' && leadAt(s, i, expected.codes)) {
       pos = i + expected.lead.length;
-      map.set(expected.key, parseValue(expected));
+      vals.push(parseValue(expected));
       previous = expected;
       expected = expected.next;
       i = pos;
@@ -505,7 +692,7 @@ function parseObject(at: KeyNode): JsonObject {
     while (isWs(c)) c = s.charCodeAt(++i);
     if (c === 125) {
       pos = i + 1;
-      return map;
+      return finishObject(previous, vals, open, i + 1);
     }
     if (previous !== null) {
       if (c !== 44) unexpected(i);
@@ -520,11 +707,17 @@ function parseObject(at: KeyNode): JsonObject {
     c = s.charCodeAt(i);
     while (isWs(c)) c = s.charCodeAt(++i);
     if (c !== 58) unexpected(i);
-    const node: KeyNode = new KeyNode(key, !plain ? '' : previous === null ? '"' + key + '":' : ',"' + key + '":');
-    if (previous === null) at.child = node;
-    else previous.next = node;
+    let node: KeyNode;
+    if (expected !== null && expected.key === key) {
+      // The predicted name, only written differently (spaces, escapes): its shapes still hold.
+      node = expected;
+    } else {
+      node = new KeyNode(key, !plain ? '' : previous === null ? '"' + key + '":' : ',"' + key + '":', previous);
+      if (previous === null) at.child = node;
+      else previous.next = node;
+    }
     pos = i + 1;
-    map.set(key, parseValue(node));
+    vals.push(parseValue(node));
     previous = node;
     expected = node.next;
     i = pos;
@@ -578,15 +771,7 @@ export function encodeJson(value: JsonValue): string {
     }
     return realToString(value.value);
   }
-  if (value instanceof Map) {
-    let out = '{';
-    let sep = '';
-    for (const [k, v] of value) {
-      out += sep + JSON.stringify(k) + ':' + encodeJson(v);
-      sep = ',';
-    }
-    return out + '}';
-  }
+  if (value instanceof JsonObject) return value.encode();
   if (Array.isArray(value)) {
     let out = '[';
     for (let i = 0; i < value.length; i++) out += (i === 0 ? '' : ',') + encodeJson(value[i]);
@@ -608,36 +793,8 @@ export function jsonTextForm(value: JsonValue): string {
   if (value === null) return 'null';
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (value instanceof JsonReal) return realToString(value.value);
-  if (value instanceof Map) return objectTextForm(value);
+  if (value instanceof JsonObject) return value.textForm();
   return listTextForm(value);
-}
-
-// ", name: " for each member name seen, so a member costs two concatenations, not four. A
-// dictionary object, because its lookups are the engine's fastest for text keys.
-let memberPrefixes: Record<string, string> = Object.create(null);
-let memberPrefixCount = 0;
-
-function memberPrefix(key: string): string {
-  let prefix = memberPrefixes[key];
-  if (prefix === undefined) {
-    if (++memberPrefixCount > 4096) {
-      memberPrefixes = Object.create(null);
-      memberPrefixCount = 1;
-    }
-    prefix = ', ' + key + ': ';
-    memberPrefixes[key] = prefix;
-  }
-  return prefix;
-}
-
-function objectTextForm(map: JsonObject): string {
-  let out = '';
-  // Concatenation builds a rope; nothing is copied unless the text is actually printed.
-  for (const [k, v] of map) {
-    const text = typeof v === 'string' ? v : jsonTextForm(v);
-    out = out === '' ? '{' + k + ': ' + text : out + memberPrefix(k) + text;
-  }
-  return out === '' ? '{}' : out + '}';
 }
 
 function listTextForm(list: JsonValue[]): string {
@@ -645,4 +802,12 @@ function listTextForm(list: JsonValue[]): string {
   let out = '[' + jsonTextForm(list[0]);
   for (let i = 1; i < list.length; i++) out = out + ', ' + jsonTextForm(list[i]);
   return out + ']';
+}
+
+/**
+ * For diagnostic lines: a decoded object as it stood in its body (complete, and free, since the
+ * body is already in memory), or its text form when it was built in code or spans several lines.
+ */
+export function jsonDiagnosticText(o: JsonObject): string {
+  return o.sourceText() ?? o.textForm();
 }
