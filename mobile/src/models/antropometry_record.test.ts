@@ -1,6 +1,6 @@
 import { captureConsole } from '../../test/console';
 import { dateOnlyText, formatDateTime, isUtcDateTime } from '../utils/date_time';
-import { decodeJson, encodeJson, type JsonObject } from '../utils/json';
+import { decodeJson, encodeJson, jsonObject, JsonReal, type JsonObject } from '../utils/json';
 import { AntropometryRecord } from './antropometry_record';
 
 const read = (text: string) => AntropometryRecord.fromJson(decodeJson(text) as JsonObject);
@@ -33,10 +33,19 @@ describe('AntropometryRecord.fromJson', () => {
     });
   });
 
-  it('prints the object before reading it', () => {
+  it('prints the object before reading it, as the body wrote it', () => {
     read('{"id":15,"weight":12.0,"note":"a, b","tags":[1,2.5],"anak":{"id":3}}');
     expect(output.lines).toEqual([
-      'Decoding AntropometryRecord from JSON: {id: 15, weight: 12.0, note: a, b, tags: [1, 2.5], anak: {id: 3}}',
+      'Decoding AntropometryRecord from JSON: {"id":15,"weight":12.0,"note":"a, b","tags":[1,2.5],"anak":{"id":3}}',
+    ]);
+  });
+
+  it('prints an object built in code, or written over several lines, in its text form', () => {
+    AntropometryRecord.fromJson(jsonObject([['weight', new JsonReal(12)], ['note', 'a, b']]));
+    read('{"id":15,\n"tags":[1,2.5]}');
+    expect(output.lines).toEqual([
+      'Decoding AntropometryRecord from JSON: {weight: 12.0, note: a, b}',
+      'Decoding AntropometryRecord from JSON: {id: 15, tags: [1, 2.5]}',
     ]);
   });
 

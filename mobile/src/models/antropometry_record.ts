@@ -1,5 +1,5 @@
 import { tryParseIsoDateTime, type DateTime } from '../utils/date_time';
-import { isJsonObject, jsonObject, JsonReal, jsonTextForm, type JsonObject, type JsonValue } from '../utils/json';
+import { isJsonObject, jsonDiagnosticText, jsonObject, JsonReal, type JsonObject, type JsonValue } from '../utils/json';
 import { Child } from './child';
 import { parseIntText, parseRealText, truncatedNumber } from './json_reading';
 import { PredictionRecord } from './prediction_record';
@@ -72,7 +72,9 @@ export class AntropometryRecord {
    * embedded prediction or child fails to read.
    */
   static fromJson(o: JsonObject): AntropometryRecord {
-    console.log('Decoding AntropometryRecord from JSON: ' + jsonTextForm(o));
+    // The object as its body wrote it: a listing prints thousands of these lines, and a slice of
+    // the body costs nothing where rebuilding a text form per record cost as much as decoding.
+    console.log('Decoding AntropometryRecord from JSON: ' + jsonDiagnosticText(o));
     const createdAt = o.get('created_at');
     const prediction = o.get('prediction_record');
     const predictionRecord = isJsonObject(prediction) ? PredictionRecord.fromJson(prediction) : undefined;

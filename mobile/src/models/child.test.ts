@@ -89,8 +89,8 @@ describe('Child.fromJson', () => {
   it('reads embedded measurements, each printing its own line', () => {
     read(`{"id":5,"antropometry_records":[{"anak_id":5,"weight":10.5},{"anak_id":5}],"prediction_records":[${PREDICTION}]}`);
     expect(output.lines).toEqual([
-      'Decoding AntropometryRecord from JSON: {anak_id: 5, weight: 10.5}',
-      'Decoding AntropometryRecord from JSON: {anak_id: 5}',
+      'Decoding AntropometryRecord from JSON: {"anak_id":5,"weight":10.5}',
+      'Decoding AntropometryRecord from JSON: {"anak_id":5}',
     ]);
   });
 
