@@ -1,26 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { captureConsole } from '../../test/console';
 import { fixToday } from '../../test/clock';
 import { openedPicker, typeInPicker } from '../../test/picker';
 import { renderScreen } from '../../test/render';
-import { useScriptedServer } from '../../test/scripted_server';
-import { setStoredToken } from '../../test/token';
+import { useScreenTest } from '../../test/hooks';
 import { Child } from '../models/child';
-import { snackBars } from '../platform/snack_bar';
 import { localDate } from '../utils/date_time';
 
-const server = useScriptedServer();
-let consoleLines: ReturnType<typeof captureConsole>;
-
-beforeEach(() => {
-  setStoredToken('secret-token');
-  consoleLines = captureConsole();
-});
-afterEach(() => {
-  snackBars.clear();
-  consoleLines.restore();
-  jest.useRealTimers();
-});
+const { server } = useScreenTest({ token: 'secret-token' });
 
 const child = { id: 1, name: 'Siti', gender: 'Perempuan', birth_date: '2023-03-15', region: 'Garut' };
 const stored = { id: 42, anak_id: 1, weight: 8.5, height: 85.7, age_in_month: 24 };

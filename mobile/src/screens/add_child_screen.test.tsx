@@ -1,25 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { captureConsole } from '../../test/console';
 import { fixToday } from '../../test/clock';
 import { openedPicker, typeInPicker } from '../../test/picker';
 import { renderScreen } from '../../test/render';
-import { useScriptedServer } from '../../test/scripted_server';
-import { setStoredToken } from '../../test/token';
-import { snackBars } from '../platform/snack_bar';
+import { useScreenTest } from '../../test/hooks';
 import { localDate } from '../utils/date_time';
 
-const server = useScriptedServer();
-let consoleLines: ReturnType<typeof captureConsole>;
-
-beforeEach(() => {
-  setStoredToken('secret-token');
-  consoleLines = captureConsole();
-});
-afterEach(() => {
-  snackBars.clear();
-  consoleLines.restore();
-  jest.useRealTimers();
-});
+const { server } = useScreenTest({ token: 'secret-token' });
 
 const posted = () => server.requests.filter((r) => r.method === 'POST');
 

@@ -1,17 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { captureConsole } from '../../test/console';
 import { renderScreen } from '../../test/render';
-import { useScriptedServer } from '../../test/scripted_server';
+import { useScreenTest } from '../../test/hooks';
 import { setStoredToken } from '../../test/token';
 
-const server = useScriptedServer();
-let consoleLines: ReturnType<typeof captureConsole>;
-
-beforeEach(() => {
-  setStoredToken('secret-token');
-  consoleLines = captureConsole();
-});
-afterEach(() => consoleLines.restore());
+const { server, output: consoleLines } = useScreenTest({ token: 'secret-token' });
 
 const budi = { id: 1, name: 'Budi', gender: 'Laki-laki', birth_date: '2023-05-20', region: 'Bandung' };
 

@@ -1,24 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { captureConsole } from '../../test/console';
 import { fixToday } from '../../test/clock';
 import { renderScreen } from '../../test/render';
-import { useScriptedServer } from '../../test/scripted_server';
+import { useScreenTest } from '../../test/hooks';
 import { setStoredToken } from '../../test/token';
 import { Child } from '../models/child';
 import { localDate } from '../utils/date_time';
 
-const server = useScriptedServer();
-let consoleLines: ReturnType<typeof captureConsole>;
-
-beforeEach(() => {
-  setStoredToken('secret-token');
-  consoleLines = captureConsole();
-});
-afterEach(() => {
-  consoleLines.restore();
-  jest.useRealTimers();
-});
+const { server, output: consoleLines } = useScreenTest({ token: 'secret-token' });
 
 const budi = new Child({ id: 1, name: 'Budi', gender: 'Laki-laki', birthDate: localDate(2023, 5, 20), region: 'Bandung' });
 

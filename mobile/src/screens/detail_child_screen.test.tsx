@@ -1,18 +1,14 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { screen } from '@testing-library/react-native';
 import { fixToday } from '../../test/clock';
-import { captureConsole } from '../../test/console';
 import { renderScreen } from '../../test/render';
+import { useCapturedConsole, useCleanScreenState } from '../../test/hooks';
 import { Child } from '../models/child';
 import { localDate } from '../utils/date_time';
 
 // The icon font loads after the first frame; its update warnings are not this screen's concern.
-let consoleLines: ReturnType<typeof captureConsole>;
-beforeEach(() => (consoleLines = captureConsole()));
-afterEach(() => {
-  consoleLines.restore();
-  jest.useRealTimers();
-});
+useCapturedConsole();
+useCleanScreenState();
 
 const child = (f: Partial<ConstructorParameters<typeof Child>[0]> = {}) =>
   new Child({ id: 3, name: 'Siti', gender: 'Perempuan', birthDate: localDate(2023, 5, 20), region: 'Garut', ...f });

@@ -1,24 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { captureConsole } from '../../test/console';
 import { openedPicker, typeInPicker } from '../../test/picker';
 import { renderScreen } from '../../test/render';
-import { useScriptedServer } from '../../test/scripted_server';
-import { setStoredToken } from '../../test/token';
+import { useScreenTest } from '../../test/hooks';
 import { Child } from '../models/child';
-import { snackBars } from '../platform/snack_bar';
 import { localDate } from '../utils/date_time';
 
-const server = useScriptedServer();
-let consoleLines: ReturnType<typeof captureConsole>;
-
-beforeEach(() => {
-  setStoredToken('secret-token');
-  consoleLines = captureConsole();
-});
-afterEach(() => {
-  snackBars.clear();
-  consoleLines.restore();
-});
+const { server } = useScreenTest({ token: 'secret-token' });
 
 const siti = new Child({
   id: 7,

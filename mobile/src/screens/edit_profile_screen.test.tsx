@@ -1,26 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { captureConsole } from '../../test/console';
 import { renderScreen } from '../../test/render';
-import { useScriptedServer } from '../../test/scripted_server';
 import { setStoredToken, storedToken } from '../../test/token';
+import { useScreenTest, useSnackBarSpy } from '../../test/hooks';
 import { User } from '../models/user';
-import { snackBars } from '../platform/snack_bar';
 import { Colors } from '../platform/theme';
 
-const server = useScriptedServer();
-let output: ReturnType<typeof captureConsole>;
-let shown: jest.SpyInstance;
-
-beforeEach(() => {
-  output = captureConsole();
-  setStoredToken('tok-1');
-  shown = jest.spyOn(snackBars, 'show');
-});
-afterEach(() => {
-  shown.mockRestore();
-  snackBars.clear();
-  output.restore();
-});
+const { server, output } = useScreenTest({ token: 'tok-1' });
+const shown = useSnackBarSpy();
 
 const sari = new User({ id: 1, name: 'Sari', phone: '08123', email: 'sari@example.id' });
 const error = (message: string) => ({ message, color: Colors.red, durationMs: 3000, floating: true });

@@ -1,26 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter, RefreshControl } from 'react-native';
-import { captureConsole } from '../../test/console';
 import { renderScreen } from '../../test/render';
-import { useScriptedServer } from '../../test/scripted_server';
 import { setStoredToken, storedToken } from '../../test/token';
+import { useScreenTest, useSnackBarSpy } from '../../test/hooks';
 import { config } from '../config';
-import { snackBars } from '../platform/snack_bar';
 
-const server = useScriptedServer();
-let output: ReturnType<typeof captureConsole>;
-let shown: jest.SpyInstance;
+const { server, output } = useScreenTest({ token: 'tok-1' });
+const shown = useSnackBarSpy();
 const savedKey = config.newsApiKey;
 
-beforeEach(() => {
-  output = captureConsole();
-  setStoredToken('tok-1');
-  shown = jest.spyOn(snackBars, 'show');
-});
 afterEach(() => {
-  shown.mockRestore();
-  snackBars.clear();
-  output.restore();
   config.newsApiKey = savedKey;
 });
 

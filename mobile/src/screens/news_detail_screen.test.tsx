@@ -1,21 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Linking } from 'react-native';
 import { renderScreen } from '../../test/render';
+import { useCleanScreenState, useLinkingStub, useSnackBarSpy } from '../../test/hooks';
 import { News } from '../models/news';
-import { snackBars } from '../platform/snack_bar';
 
-// Opening a browser cannot happen here: the native launcher is stubbed.
-let openURL: jest.SpyInstance;
-let shown: jest.SpyInstance;
-beforeEach(() => {
-  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-  shown = jest.spyOn(snackBars, 'show');
-});
-afterEach(() => {
-  openURL.mockRestore();
-  shown.mockRestore();
-  snackBars.clear();
-});
+const openURL = useLinkingStub();
+const shown = useSnackBarSpy();
+useCleanScreenState();
 
 /** Renders and lets the icon font's asynchronous load settle. */
 async function show(...args: Parameters<typeof renderScreen>) {

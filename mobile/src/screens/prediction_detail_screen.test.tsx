@@ -1,16 +1,14 @@
 import { screen, within } from '@testing-library/react-native';
-import { captureConsole } from '../../test/console';
 import { StyleSheet } from 'react-native';
 import { renderScreen } from '../../test/render';
+import { useCapturedConsole } from '../../test/hooks';
 import { AntropometryRecord } from '../models/antropometry_record';
 import { Child } from '../models/child';
 import { PredictionRecord } from '../models/prediction_record';
 import { localDate } from '../utils/date_time';
 
 // The icon font loads after the first frame; its update warnings are not this screen's concern.
-let consoleLines: ReturnType<typeof captureConsole>;
-beforeEach(() => (consoleLines = captureConsole()));
-afterEach(() => consoleLines.restore());
+useCapturedConsole();
 
 const prediction = (f: Partial<ConstructorParameters<typeof PredictionRecord>[0]> = {}) =>
   new PredictionRecord({

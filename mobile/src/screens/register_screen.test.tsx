@@ -1,26 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
-import { captureConsole } from '../../test/console';
 import { renderScreen } from '../../test/render';
-import { useScriptedServer } from '../../test/scripted_server';
-import { setStoredToken, storedToken } from '../../test/token';
-import { snackBars } from '../platform/snack_bar';
+import { storedToken } from '../../test/token';
+import { useScreenTest, useSnackBarSpy } from '../../test/hooks';
 import { Colors } from '../platform/theme';
 
-const server = useScriptedServer();
-let output: ReturnType<typeof captureConsole>;
-let shown: jest.SpyInstance;
-
-beforeEach(() => {
-  output = captureConsole();
-  setStoredToken(null);
-  shown = jest.spyOn(snackBars, 'show');
-});
-afterEach(() => {
-  shown.mockRestore();
-  snackBars.clear();
-  output.restore();
-});
+const { server } = useScreenTest({ token: null });
+const shown = useSnackBarSpy();
 
 /** Opens the registration screen the way a user does: from a login screen. */
 async function openFromLogin() {

@@ -1,25 +1,15 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { captureConsole } from '../../../test/console';
 import { AppFrame } from '../../../test/render';
-import { useScriptedServer, type ScriptedReply } from '../../../test/scripted_server';
+import type { ScriptedReply } from '../../../test/scripted_server';
+import { useScreenTest } from '../../../test/hooks';
 import { setStoredToken } from '../../../test/token';
 import { snackBars } from '../../platform/snack_bar';
 import { screens } from '../registry';
 import { ChildDataTab } from './child_data_tab';
 
-const server = useScriptedServer();
-let consoleLines: ReturnType<typeof captureConsole>;
-
-beforeEach(() => {
-  setStoredToken('secret-token');
-  consoleLines = captureConsole();
-});
-afterEach(() => {
-  snackBars.clear();
-  consoleLines.restore();
-});
+const { server } = useScreenTest({ token: 'secret-token' });
 
 /** The tab at the bottom of a stack of the real screens, as the home screen holds it. */
 function renderTab() {

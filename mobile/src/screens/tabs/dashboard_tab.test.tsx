@@ -1,29 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { DeviceEventEmitter, Linking } from 'react-native';
-import { captureConsole } from '../../../test/console';
+import { DeviceEventEmitter } from 'react-native';
 import { renderScreen } from '../../../test/render';
-import { useScriptedServer } from '../../../test/scripted_server';
-import { setStoredToken } from '../../../test/token';
-import { snackBars } from '../../platform/snack_bar';
+import { useLinkingStub, useScreenTest, useSnackBarSpy } from '../../../test/hooks';
 
-const server = useScriptedServer();
-let output: ReturnType<typeof captureConsole>;
-let shown: jest.SpyInstance;
-// Opening a browser is the one thing that cannot happen here: the native launcher is stubbed.
-let openURL: jest.SpyInstance;
+const { server } = useScreenTest({ token: 'tok-1' });
+const shown = useSnackBarSpy();
+const openURL = useLinkingStub();
 
 beforeEach(() => {
-  output = captureConsole();
-  setStoredToken('tok-1');
-  shown = jest.spyOn(snackBars, 'show');
-  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   server.reply('GET', '/api/user', { body: { id: 1, name: 'Sari', phone: '08123' } });
-});
-afterEach(() => {
-  openURL.mockRestore();
-  shown.mockRestore();
-  snackBars.clear();
-  output.restore();
 });
 
 function articles(count: number, extra: (n: number) => object = () => ({})) {

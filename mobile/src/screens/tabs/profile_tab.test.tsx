@@ -1,26 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter, RefreshControl } from 'react-native';
-import { captureConsole } from '../../../test/console';
 import { renderScreen } from '../../../test/render';
-import { type ScriptedReply, useScriptedServer } from '../../../test/scripted_server';
-import { setStoredToken, storedToken } from '../../../test/token';
-import { snackBars } from '../../platform/snack_bar';
+import type { ScriptedReply } from '../../../test/scripted_server';
+import { storedToken } from '../../../test/token';
+import { useScreenTest, useSnackBarSpy } from '../../../test/hooks';
 import { Colors } from '../../platform/theme';
 
-const server = useScriptedServer();
-let output: ReturnType<typeof captureConsole>;
-let shown: jest.SpyInstance;
+const { server, output } = useScreenTest({ token: 'tok-1' });
+const shown = useSnackBarSpy();
 
 beforeEach(() => {
-  output = captureConsole();
-  setStoredToken('tok-1');
-  shown = jest.spyOn(snackBars, 'show');
   server.reply('GET', '/v2/everything', { body: { articles: [] } });
-});
-afterEach(() => {
-  shown.mockRestore();
-  snackBars.clear();
-  output.restore();
 });
 
 const sari = { id: 1, name: 'Sari', phone: '08123', email: 'sari@example.id' };
