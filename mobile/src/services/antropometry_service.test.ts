@@ -1,8 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { captureConsole } from '../../test/console';
-import { useScriptedServer, type ScriptedReply } from '../../test/scripted_server';
+import type { ScriptedReply } from '../../test/scripted_server';
+import { logBlock, messageOf, raised, useServiceTest } from '../../test/service_test';
 import { setStoredToken, storedToken } from '../../test/token';
 import { AntropometryRecord } from '../models/antropometry_record';
 import { AuthResponse } from '../models/auth_response';
@@ -10,30 +10,8 @@ import { JsonFormatError, decodeJson } from '../utils/json';
 import { AntropometryService, parseAntropometryRecordList } from './antropometry_service';
 import { ServiceFailure, failureText } from './service_failure';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- registers jest hooks, not React ones
-const server = useScriptedServer();
+const { server, out, url } = useServiceTest({ token: 'tok' });
 const service = new AntropometryService();
-let out: ReturnType<typeof captureConsole>;
-
-beforeEach(() => {
-  out = captureConsole();
-  setStoredToken('tok');
-});
-afterEach(() => out.restore());
-
-const url = (p: string) => `${server.url}/api${p}`;
-const raised = (p: Promise<unknown>) =>
-  p.then(
-    (v) => {
-      throw new Error(`expected a failure, got ${String(v)}`);
-    },
-    (e: unknown) => e,
-  );
-const messageOf = async (p: Promise<unknown>) => {
-  const e = await raised(p);
-  expect(e).toBeInstanceOf(ServiceFailure);
-  return (e as ServiceFailure).message;
-};
 
 const newRecord = new AntropometryRecord({
   anakId: 3,
@@ -92,16 +70,8 @@ const ops = [
 ];
 type Op = (typeof ops)[number];
 
-function block(o: Op, status: number, responseBody: string): string[] {
-  return [
-    o.header,
-    `Request URL: ${url(o.path)}`,
-    ...(o.body === undefined ? [] : [`Request Body: ${o.body}`]),
-    `Status Code: ${status}`,
-    `Response Body: ${responseBody}`,
-    '-'.repeat(o.footer),
-  ];
-}
+const block = (o: Op, status: number, responseBody: string) =>
+  logBlock({ header: o.header, url: url(o.path), requestBody: o.body, status, responseBody, footer: o.footer });
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 describe.each(ops)('$name', (o) => {

@@ -1,5 +1,5 @@
-import { captureConsole } from '../../test/console';
-import { useScriptedServer, type ScriptedReply } from '../../test/scripted_server';
+import type { ScriptedReply } from '../../test/scripted_server';
+import { logBlock, raised, useServiceTest } from '../../test/service_test';
 import { setStoredToken, storedToken } from '../../test/token';
 import { User } from '../models/user';
 import { JsonFormatError } from '../utils/json';
@@ -7,37 +7,12 @@ import { AuthService } from './auth_service';
 import { MASK_TEXT } from './request_log';
 import { ServiceFailure, TransportFailure, failureText } from './service_failure';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- registers jest hooks, not React ones
-const server = useScriptedServer();
+const { server, out, url } = useServiceTest({ token: null });
 const service = new AuthService();
 const M = JSON.stringify(MASK_TEXT);
-let out: ReturnType<typeof captureConsole>;
 
-beforeEach(() => {
-  out = captureConsole();
-  setStoredToken(null);
-});
-afterEach(() => out.restore());
-
-const url = (path: string) => `${server.url}/api${path}`;
-const raised = (p: Promise<unknown>) =>
-  p.then(
-    (v) => {
-      throw new Error(`expected a failure, got ${String(v)}`);
-    },
-    (e: unknown) => e,
-  );
-
-function block(header: string, path: string, status: number, responseBody: string, requestBody?: string): string[] {
-  return [
-    header,
-    `Request URL: ${url(path)}`,
-    ...(requestBody === undefined ? [] : [`Request Body: ${requestBody}`]),
-    `Status Code: ${status}`,
-    `Response Body: ${responseBody}`,
-    '-'.repeat(header.length),
-  ];
-}
+const block = (header: string, path: string, status: number, responseBody: string, requestBody?: string) =>
+  logBlock({ header, url: url(path), requestBody, status, responseBody, footer: header.length });
 
 // Answers that cannot be read as a JSON object, and what their failure text starts with.
 const unreadable: [string, ScriptedReply, RegExp][] = [

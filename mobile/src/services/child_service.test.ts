@@ -1,37 +1,15 @@
-import { captureConsole } from '../../test/console';
-import { useScriptedServer, type ScriptedReply } from '../../test/scripted_server';
+import type { ScriptedReply } from '../../test/scripted_server';
+import { logBlock, messageOf, raised, useServiceTest } from '../../test/service_test';
 import { setStoredToken, storedToken } from '../../test/token';
 import { AuthResponse } from '../models/auth_response';
 import { Child } from '../models/child';
 import { decodeJson } from '../utils/json';
 import { localDate } from '../utils/date_time';
 import { ChildService } from './child_service';
-import { ServiceFailure, failureText } from './service_failure';
+import { failureText } from './service_failure';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- registers jest hooks, not React ones
-const server = useScriptedServer();
+const { server, out, url } = useServiceTest({ token: 'tok' });
 const service = new ChildService();
-let out: ReturnType<typeof captureConsole>;
-
-beforeEach(() => {
-  out = captureConsole();
-  setStoredToken('tok');
-});
-afterEach(() => out.restore());
-
-const url = (path: string) => `${server.url}/api${path}`;
-const raised = (p: Promise<unknown>) =>
-  p.then(
-    (v) => {
-      throw new Error(`expected a failure, got ${String(v)}`);
-    },
-    (e: unknown) => e,
-  );
-const messageOf = async (p: Promise<unknown>) => {
-  const e = await raised(p);
-  expect(e).toBeInstanceOf(ServiceFailure);
-  return (e as ServiceFailure).message;
-};
 
 const newChild = new Child({ name: 'Siti Ñ', gender: 'Perempuan', birthDate: localDate(2021, 3, 5), region: 'Bogor', fatherEdu: 'SMA' });
 const storedChild = new Child({ ...newChild, id: 12 });
@@ -106,16 +84,8 @@ const ops: Op[] = [
 ];
 const op = (name: string) => ops.find((o) => o.name === name)!;
 
-function block(o: Op, status: number, responseBody: string): string[] {
-  return [
-    o.header,
-    `Request URL: ${url(o.path)}`,
-    ...(o.body === undefined ? [] : [`Request Body: ${o.body}`]),
-    `Status Code: ${status}`,
-    `Response Body: ${responseBody}`,
-    '-'.repeat(33),
-  ];
-}
+const block = (o: Op, status: number, responseBody: string) =>
+  logBlock({ header: o.header, url: url(o.path), requestBody: o.body, status, responseBody, footer: 33 });
 
 describe.each(ops)('$name', (o) => {
   it('without a token raises the session message and sends and prints nothing', async () => {

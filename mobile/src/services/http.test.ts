@@ -5,7 +5,6 @@ import { useScriptedServer } from '../../test/scripted_server';
 import { sendHttp } from './http';
 import { TransportFailure } from './service_failure';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- registers jest hooks, not React ones
 const server = useScriptedServer();
 const json = { 'Content-Type': 'application/json', Accept: 'application/json' };
 
