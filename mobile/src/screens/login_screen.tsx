@@ -1,14 +1,13 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 import type { AuthResponse } from '../models/auth_response';
-import { TextField, TextFieldIcon, useForm } from '../platform/form';
+import { TextField, useForm } from '../platform/form';
 import { useNavigator } from '../platform/navigation';
 import { showSnackBar } from '../platform/snack_bar';
 import { Colors } from '../platform/theme';
 import { useIsMounted, useOnce } from '../platform/use_is_mounted';
 import { AuthService } from '../services/auth_service';
-import { AppLogo } from '../widgets/app_logo';
+import { AuthHeader, AuthLinkButton, PhoneNumberField, passwordVisibilityToggle } from '../widgets/auth_form';
 import { PrimaryButton } from '../widgets/primary_button';
 
 const WRONG_CREDENTIALS = 'Kata sandi atau nomor telepon salah. Silakan coba lagi.';
@@ -64,18 +63,8 @@ export function LoginScreen(_props: Record<string, never>) {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <AppLogo />
-      <Text style={styles.title}>Selamat Datang!</Text>
-      <Text style={styles.subtitle}>Silakan masuk untuk melanjutkan</Text>
-      <TextField
-        form={form}
-        label="Nomor Telepon"
-        value={phone}
-        onChangeText={setPhone}
-        leadingIcon="phone"
-        keyboardType="phone-pad"
-        validator={(v) => (v === '' ? 'Nomor telepon tidak boleh kosong' : undefined)}
-      />
+      <AuthHeader title="Selamat Datang!" subtitle="Silakan masuk untuk melanjutkan" />
+      <PhoneNumberField form={form} value={phone} onChangeText={setPhone} />
       <TextField
         form={form}
         label="Kata Sandi"
@@ -83,26 +72,11 @@ export function LoginScreen(_props: Record<string, never>) {
         onChangeText={setPassword}
         leadingIcon="lock"
         secureTextEntry={!_isPasswordVisible}
-        trailing={
-          <TextFieldIcon
-            icon={_isPasswordVisible ? 'visibility' : 'visibility_off'}
-            tooltip={_isPasswordVisible ? 'Sembunyikan kata sandi' : 'Tampilkan kata sandi'}
-            onPress={() => setIsPasswordVisible((v) => !v)}
-          />
-        }
+        trailing={passwordVisibilityToggle(_isPasswordVisible, () => setIsPasswordVisible((v) => !v))}
         validator={(v) => (v === '' ? 'Kata sandi tidak boleh kosong' : undefined)}
       />
       <PrimaryButton label="MASUK" onPress={() => void _login()} isLoading={_isLoading} />
-      <Button
-        mode="text"
-        uppercase={false}
-        textColor={Colors.blue}
-        labelStyle={styles.link}
-        style={styles.linkButton}
-        onPress={() => void nav.push('RegisterScreen', {})}
-      >
-        Belum punya akun? Daftar sekarang
-      </Button>
+      <AuthLinkButton label="Belum punya akun? Daftar sekarang" onPress={() => void nav.push('RegisterScreen', {})} />
     </ScrollView>
   );
 }
@@ -110,8 +84,4 @@ export function LoginScreen(_props: Record<string, never>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
   content: { flexGrow: 1, justifyContent: 'center', padding: 24, alignItems: 'stretch' },
-  title: { color: Colors.blue, fontSize: 28, fontWeight: 'bold', textAlign: 'center', marginTop: 24 },
-  subtitle: { color: Colors.grey, fontSize: 16, textAlign: 'center', marginTop: 8, marginBottom: 32 },
-  link: { fontSize: 16 },
-  linkButton: { marginTop: 16, alignSelf: 'center' },
 });

@@ -1,25 +1,14 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Text } from 'react-native-paper';
-import { TextField, TextFieldIcon, useForm } from '../platform/form';
+import { TextField, useForm } from '../platform/form';
 import { useNavigator } from '../platform/navigation';
 import { showSnackBar } from '../platform/snack_bar';
 import { Colors } from '../platform/theme';
 import { useIsMounted, useOnce } from '../platform/use_is_mounted';
 import { AuthService } from '../services/auth_service';
 import { failureText } from '../services/service_failure';
-import { AppLogo } from '../widgets/app_logo';
+import { AuthHeader, AuthLinkButton, PhoneNumberField, passwordVisibilityToggle } from '../widgets/auth_form';
 import { PrimaryButton } from '../widgets/primary_button';
-
-function visibilityToggle(visible: boolean, onPress: () => void) {
-  return (
-    <TextFieldIcon
-      icon={visible ? 'visibility' : 'visibility_off'}
-      tooltip={visible ? 'Sembunyikan kata sandi' : 'Tampilkan kata sandi'}
-      onPress={onPress}
-    />
-  );
-}
 
 export function RegisterScreen(_props: Record<string, never>) {
   const nav = useNavigator();
@@ -58,9 +47,7 @@ export function RegisterScreen(_props: Record<string, never>) {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <AppLogo />
-      <Text style={styles.title}>Daftar Akun Baru</Text>
-      <Text style={styles.subtitle}>Buat akun Anda untuk memulai deteksi</Text>
+      <AuthHeader title="Daftar Akun Baru" subtitle="Buat akun Anda untuk memulai deteksi" />
       <TextField
         form={form}
         label="Nama Lengkap"
@@ -69,15 +56,7 @@ export function RegisterScreen(_props: Record<string, never>) {
         leadingIcon="person"
         validator={(v) => (v === '' ? 'Nama tidak boleh kosong' : undefined)}
       />
-      <TextField
-        form={form}
-        label="Nomor Telepon"
-        value={phone}
-        onChangeText={setPhone}
-        leadingIcon="phone"
-        keyboardType="phone-pad"
-        validator={(v) => (v === '' ? 'Nomor telepon tidak boleh kosong' : undefined)}
-      />
+      <PhoneNumberField form={form} value={phone} onChangeText={setPhone} />
       <TextField
         form={form}
         label="Kata Sandi"
@@ -85,7 +64,7 @@ export function RegisterScreen(_props: Record<string, never>) {
         onChangeText={setPassword}
         leadingIcon="lock"
         secureTextEntry={!_isPasswordVisible}
-        trailing={visibilityToggle(_isPasswordVisible, () => setIsPasswordVisible((v) => !v))}
+        trailing={passwordVisibilityToggle(_isPasswordVisible, () => setIsPasswordVisible((v) => !v))}
         validator={(v) => {
           if (v === '') return 'Kata sandi tidak boleh kosong';
           if (v.length < 8) return 'Kata sandi minimal 8 karakter';
@@ -99,7 +78,7 @@ export function RegisterScreen(_props: Record<string, never>) {
         onChangeText={setConfirmation}
         leadingIcon="lock_reset"
         secureTextEntry={!_isConfirmPasswordVisible}
-        trailing={visibilityToggle(_isConfirmPasswordVisible, () => setIsConfirmPasswordVisible((v) => !v))}
+        trailing={passwordVisibilityToggle(_isConfirmPasswordVisible, () => setIsConfirmPasswordVisible((v) => !v))}
         validator={(v) => {
           if (v === '') return 'Konfirmasi kata sandi tidak boleh kosong';
           if (v !== password) return 'Konfirmasi kata sandi tidak cocok';
@@ -107,16 +86,7 @@ export function RegisterScreen(_props: Record<string, never>) {
         }}
       />
       <PrimaryButton label="DAFTAR" onPress={() => void _register()} isLoading={_isLoading} />
-      <Button
-        mode="text"
-        uppercase={false}
-        textColor={Colors.blue}
-        labelStyle={styles.link}
-        style={styles.linkButton}
-        onPress={() => nav.replace('LoginScreen', {})}
-      >
-        Sudah punya akun? Masuk di sini
-      </Button>
+      <AuthLinkButton label="Sudah punya akun? Masuk di sini" onPress={() => nav.replace('LoginScreen', {})} />
     </ScrollView>
   );
 }
@@ -124,8 +94,4 @@ export function RegisterScreen(_props: Record<string, never>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
   content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  title: { color: Colors.blue, fontSize: 28, fontWeight: 'bold', textAlign: 'center', marginTop: 24 },
-  subtitle: { color: Colors.grey, fontSize: 16, textAlign: 'center', marginTop: 8, marginBottom: 32 },
-  link: { fontSize: 16 },
-  linkButton: { marginTop: 16, alignSelf: 'center' },
 });
