@@ -25,22 +25,14 @@ export async function seesTitle(page: Page, title: string): Promise<void> {
   await page.getByRole('heading', { name: title, exact: true }).first().waitFor({ state: 'visible' });
 }
 
-function escapeRegExp(s: string): string {
-  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-/**
- * A button by its label. Buttons with an icon carry the icon font's glyph (a private-use
- * character) in front of their accessible name; it is allowed, anything else must match exactly.
- */
+/** A button by its accessible name, exactly (icon glyphs are hidden from it). */
 export function button(page: Page | Locator, name: string | RegExp): Locator {
-  const pattern = typeof name === 'string' ? new RegExp(`^[\\uE000-\\uF8FF\\s]*${escapeRegExp(name)}$`, 'u') : name;
-  return page.getByRole('button', { name: pattern });
+  return typeof name === 'string' ? page.getByRole('button', { name, exact: true }) : page.getByRole('button', { name });
 }
 
 /** A bottom navigation item of the home screen. */
 export function tab(page: Page, name: string): Locator {
-  return page.getByRole('tab', { name: new RegExp(`^[\\uE000-\\uF8FF\\s]*${escapeRegExp(name)}$`, 'u') });
+  return page.getByRole('tab', { name, exact: true });
 }
 
 /** A text field, found by its label as a person reads it. */
@@ -57,12 +49,9 @@ export async function seesSnackBar(page: Page, message: string, timeout = 15_000
     .waitFor({ state: 'visible', timeout });
 }
 
-/**
- * The open dialog. Paper's dialogs carry no dialog role on the web, only the test id of their
- * modal; either is accepted.
- */
+/** The open dialog (confirmations, drop-down lists, the date picker). */
 export function dialog(page: Page): Locator {
-  return page.getByRole('dialog').or(page.getByTestId('modal')).filter({ visible: true });
+  return page.getByRole('dialog').filter({ visible: true });
 }
 
 /** Picks an option from one of the app's drop-down fields. */
