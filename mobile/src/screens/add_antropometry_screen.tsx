@@ -19,6 +19,7 @@ import { calculateAgeInMonths } from '../utils/age_in_months';
 import { formatNumericDate } from '../utils/date_patterns';
 import { localDate } from '../utils/date_time';
 import { MeasurementGuidance, STANDING_FROM_MONTHS } from '../widgets/measurement_guidance';
+import { SaveButton } from '../widgets/save_button';
 
 const LYING = 'Panjang Badan';
 const STANDING = 'Tinggi Badan';
@@ -244,22 +245,14 @@ export function AddAntropometryScreen({ anakId }: { anakId: number }) {
             validator={(v) => (v === undefined ? 'Frekuensi Pemberian Kapsul Vitamin A harus dipilih.' : undefined)}
           />
         </View>
-        {_isSaving ? (
-          <ActivityIndicator size="large" color={Colors.blue} style={styles.progress} accessibilityLabel="Menyimpan" />
-        ) : (
-          <Button
-            mode="contained"
-            buttonColor={Colors.blue}
-            textColor={Colors.white}
-            onPress={() => void _saveAntropometry(child)}
-            uppercase={false}
-            style={styles.button}
-            contentStyle={styles.buttonContent}
-            labelStyle={styles.buttonLabel}
-          >
-            Simpan Antropometri
-          </Button>
-        )}
+        <SaveButton
+          label="Simpan Antropometri"
+          saving={_isSaving}
+          onPress={() => void _saveAntropometry(child)}
+          uppercase={false}
+          style={styles.saveButton}
+          labelStyle={styles.saveLabel}
+        />
       </ScrollView>
     );
   }
@@ -317,8 +310,6 @@ const styles = StyleSheet.create({
   dateTexts: { flex: 1, paddingVertical: 6 },
   dateLabel: { color: Colors.blue, fontSize: 12 },
   dateValue: { color: Colors.black87, fontSize: 16, marginTop: 2 },
-  progress: { marginTop: 8, minHeight: 50 },
-  button: { borderRadius: 10 },
-  buttonContent: { minHeight: 50 },
-  buttonLabel: { fontWeight: 'bold', fontSize: 16 },
+  saveButton: { marginTop: 0 },
+  saveLabel: { fontSize: 16 },
 });

@@ -1,6 +1,5 @@
 import React, { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Child } from '../models/child';
 import { pickDate } from '../platform/date_picker';
 import { DropdownField } from '../platform/dropdown_field';
@@ -13,6 +12,7 @@ import { useIsMounted, useOnce } from '../platform/use_is_mounted';
 import { ChildService } from '../services/child_service';
 import { failureText, withoutExceptionPrefix } from '../services/service_failure';
 import { dateOnlyText, localDate } from '../utils/date_time';
+import { SaveButton } from '../widgets/save_button';
 
 const GENDER_OPTIONS = ['Laki-laki', 'Perempuan'] as const;
 
@@ -114,21 +114,7 @@ export function AddChildScreen(_props: Record<string, never>) {
           onChange={setMotherEdu}
           leadingIcon="school"
         />
-        {saving ? (
-          <ActivityIndicator size="large" color={Colors.blue} style={styles.progress} accessibilityLabel="Menyimpan" />
-        ) : (
-          <Button
-            mode="contained"
-            buttonColor={Colors.blue}
-            textColor={Colors.white}
-            onPress={() => void _addChild()}
-            style={styles.button}
-            contentStyle={styles.buttonContent}
-            labelStyle={styles.buttonLabel}
-          >
-            SIMPAN DATA ANAK
-          </Button>
-        )}
+        <SaveButton label="SIMPAN DATA ANAK" saving={saving} onPress={() => void _addChild()} />
       </ScrollView>
     </View>
   );
@@ -137,8 +123,4 @@ export function AddChildScreen(_props: Record<string, never>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
   scroll: { padding: 16, paddingBottom: 32 },
-  progress: { marginTop: 8, minHeight: 50 },
-  button: { borderRadius: 10, marginTop: 8 },
-  buttonContent: { minHeight: 50 },
-  buttonLabel: { fontWeight: 'bold', fontSize: 18 },
 });

@@ -1,6 +1,5 @@
 import React, { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Child } from '../models/child';
 import { pickDate } from '../platform/date_picker';
 import { DropdownField } from '../platform/dropdown_field';
@@ -14,6 +13,7 @@ import { ChildService } from '../services/child_service';
 import { failureText, withoutExceptionPrefix } from '../services/service_failure';
 import { formatLongDate } from '../utils/date_patterns';
 import { localDate } from '../utils/date_time';
+import { SaveButton } from '../widgets/save_button';
 
 const GENDER_OPTIONS = ['Laki-laki', 'Perempuan'];
 
@@ -138,21 +138,7 @@ export function EditChildScreen({ child }: { child: Child }) {
           leadingIconColor={Colors.blue}
           validator={() => required('Pilih pendidikan ibu')(motherEdu)}
         />
-        {saving ? (
-          <ActivityIndicator size="large" color={Colors.blue} style={styles.progress} accessibilityLabel="Menyimpan" />
-        ) : (
-          <Button
-            mode="contained"
-            buttonColor={Colors.blue}
-            textColor={Colors.white}
-            onPress={() => void _updateChild()}
-            style={styles.button}
-            contentStyle={styles.buttonContent}
-            labelStyle={styles.buttonLabel}
-          >
-            UPDATE DATA ANAK
-          </Button>
-        )}
+        <SaveButton label="UPDATE DATA ANAK" saving={saving} onPress={() => void _updateChild()} />
       </ScrollView>
     </View>
   );
@@ -162,8 +148,4 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
   scroll: { padding: 16, paddingBottom: 32 },
   intro: { color: BLUE_GREY, fontSize: 18, textAlign: 'center', marginBottom: 20 },
-  progress: { marginTop: 8, minHeight: 50 },
-  button: { borderRadius: 10, marginTop: 8 },
-  buttonContent: { minHeight: 50 },
-  buttonLabel: { fontWeight: 'bold', fontSize: 18 },
 });
