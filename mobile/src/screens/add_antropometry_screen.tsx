@@ -134,7 +134,25 @@ export function AddAntropometryScreen({ anakId }: { anakId: number }) {
 
   const _buildMeasurementInfo = () => <MeasurementGuidance ageInMonths={_ageInMonths} />;
 
-  const numberSuffix = (unit: string) => <TextInput.Affix text={unit} />;
+  // The four measures: a decimal with its unit, required.
+  const numberField = (
+    label: string,
+    value: string,
+    onChangeText: (text: string) => void,
+    unit: string,
+    emptyMessage: string,
+    example: string,
+  ) => (
+    <TextField
+      form={_formKey}
+      label={label}
+      value={value}
+      onChangeText={onChangeText}
+      keyboardType="decimal-pad"
+      trailing={<TextInput.Affix text={unit} />}
+      validator={numberValidator(emptyMessage, example)}
+    />
+  );
 
   let body: React.ReactNode;
   if (_isLoading) {
@@ -200,42 +218,31 @@ export function AddAntropometryScreen({ anakId }: { anakId: number }) {
             onChange={setSelectedMeasurementType}
             validator={(v) => (v === undefined ? 'Jenis pengukuran harus dipilih' : undefined)}
           />
-          <TextField
-            form={_formKey}
-            label="Berat Badan"
-            value={_weightController}
-            onChangeText={setWeight}
-            keyboardType="decimal-pad"
-            trailing={numberSuffix('kg')}
-            validator={numberValidator('Berat badan tidak boleh kosong', '8.5')}
-          />
-          <TextField
-            form={_formKey}
-            label="Tinggi/Panjang Badan"
-            value={_heightController}
-            onChangeText={setHeight}
-            keyboardType="decimal-pad"
-            trailing={numberSuffix('cm')}
-            validator={numberValidator('Tinggi/Panjang badan tidak boleh kosong', '85.0')}
-          />
-          <TextField
-            form={_formKey}
-            label="Lingkar Kepala"
-            value={_headCircumferenceController}
-            onChangeText={setHeadCircumference}
-            keyboardType="decimal-pad"
-            trailing={numberSuffix('cm')}
-            validator={numberValidator('Lingkar kepala tidak boleh kosong', '45.0')}
-          />
-          <TextField
-            form={_formKey}
-            label="Lingkar Lengan Atas"
-            value={_upperArmCircumferenceController}
-            onChangeText={setUpperArmCircumference}
-            keyboardType="decimal-pad"
-            trailing={numberSuffix('cm')}
-            validator={numberValidator('Lingkar lengan atas tidak boleh kosong', '12.5')}
-          />
+          {numberField('Berat Badan', _weightController, setWeight, 'kg', 'Berat badan tidak boleh kosong', '8.5')}
+          {numberField(
+            'Tinggi/Panjang Badan',
+            _heightController,
+            setHeight,
+            'cm',
+            'Tinggi/Panjang badan tidak boleh kosong',
+            '85.0',
+          )}
+          {numberField(
+            'Lingkar Kepala',
+            _headCircumferenceController,
+            setHeadCircumference,
+            'cm',
+            'Lingkar kepala tidak boleh kosong',
+            '45.0',
+          )}
+          {numberField(
+            'Lingkar Lengan Atas',
+            _upperArmCircumferenceController,
+            setUpperArmCircumference,
+            'cm',
+            'Lingkar lengan atas tidak boleh kosong',
+            '12.5',
+          )}
           <DropdownField
             form={_formKey}
             label="Frekuensi Pemberian Kapsul Vit. A"
