@@ -48,17 +48,15 @@ export function AntropometryScreen({ anakId }: { anakId: number }) {
     void _loadData();
   }, [_loadData]);
 
-  const _deleteRecord = async (id: number | undefined) => {
-    const outcome = await deleteMeasurement({
+  const _deleteRecord = (id: number | undefined) =>
+    deleteMeasurement({
       service: _antropometryService,
       id,
       failurePrefix: 'Error menghapus record: ',
       isMounted,
-      onStart: () => setIsLoading(true),
+      setIsLoading,
+      reload: _loadData,
     });
-    if (outcome === 'deleted') void _loadData();
-    else if (outcome === 'kept') setIsLoading(false);
-  };
 
   const _navigateToAddAntropometry = async () => {
     const result = await nav.push('AddAntropometryScreen', { anakId });

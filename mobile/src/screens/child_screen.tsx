@@ -48,17 +48,15 @@ export function ChildScreen({ child }: { child: Child }) {
     void _loadAntropometryData();
   }, [_loadAntropometryData]);
 
-  const _deleteRecord = async (id: number | undefined) => {
-    const outcome = await deleteMeasurement({
+  const _deleteRecord = (id: number | undefined) =>
+    deleteMeasurement({
       service: _antropometryService,
       id,
       failurePrefix: 'Error menghapus record antropometri: ',
       isMounted,
-      onStart: () => setIsLoading(true),
+      setIsLoading,
+      reload: _loadAntropometryData,
     });
-    if (outcome === 'deleted') void _loadAntropometryData();
-    else if (outcome === 'kept') setIsLoading(false);
-  };
 
   const _navigateToAddAntropometry = async () => {
     if (child.id === undefined) {

@@ -39,27 +39,29 @@ export function deletionOutcome(response: AuthResponse): { succeeded: boolean; m
 }
 
 /**
- * The deletion both list screens run: confirm, call `onStart` (the screen shows its progress
- * indicator), delete, and tell the outcome in a snack bar. Answers "deleted" (the screen reloads),
- * "kept" (the screen shows its list again), or "none" (cancelled, or the screen is gone).
+ * The deletion both list screens run: confirm, show the progress indicator, delete, and tell the
+ * outcome in a snack bar; then reload after a deletion, or show the list again after a failure.
+ * A cancelled deletion, or one whose screen is gone, changes nothing.
  */
 export async function deleteMeasurement({
   service,
   id,
   failurePrefix,
   isMounted,
-  onStart,
+  setIsLoading,
+  reload,
 }: {
   service: AntropometryService;
   id: number | undefined;
   failurePrefix: string;
   isMounted: () => boolean;
-  onStart: () => void;
-}): Promise<'deleted' | 'kept' | 'none'> {
+  setIsLoading: (isLoading: boolean) => void;
+  reload: () => unknown;
+}): Promise<void> {
   if (id === undefined) {
     // A stored measurement always has an id; without one there is nothing to address.
     showSnackBar({ message: 'ID data antropometri tidak ditemukan untuk dihapus.', color: Colors.red });
-    return 'none';
+    return;
   }
   const answer = await showConfirmDialog({
     title: 'Konfirmasi Hapus',
@@ -68,17 +70,18 @@ export async function deleteMeasurement({
     confirmLabel: 'Hapus',
     confirmColor: Colors.red,
   });
-  if (answer !== true || !isMounted()) return 'none';
-  onStart();
+  if (answer !== true || !isMounted()) return;
+  setIsLoading(true);
   try {
     const response = await service.deleteAntropometryRecord(id);
-    if (!isMounted()) return 'none';
+    if (!isMounted()) return;
     const outcome = deletionOutcome(response);
     showSnackBar({ message: outcome.message, color: outcome.succeeded ? Colors.green : Colors.red });
-    return outcome.succeeded ? 'deleted' : 'kept';
+    if (outcome.succeeded) void reload();
+    else setIsLoading(false);
   } catch (e) {
-    if (!isMounted()) return 'none';
+    if (!isMounted()) return;
     showSnackBar({ message: failurePrefix + withoutExceptionPrefix(failureText(e)), color: Colors.red });
-    return 'kept';
+    setIsLoading(false);
   }
 }
