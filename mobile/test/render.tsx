@@ -1,4 +1,4 @@
-import { render, type RenderResult } from '@testing-library/react-native';
+import { act, render, type RenderResult } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { DatePickerHost } from '../src/platform/date_picker';
@@ -33,4 +33,11 @@ export function AppFrame({
 export function renderScreen<R extends RouteName>(name: R, params: RouteParams[R]): RenderResult {
   snackBars.clear();
   return render(<AppFrame initial={{ name, params: params as object }} />);
+}
+
+/** renderScreen, then lets the icon font's asynchronous load settle. */
+export async function renderScreenSettled<R extends RouteName>(name: R, params: RouteParams[R]): Promise<RenderResult> {
+  const result = renderScreen(name, params);
+  await act(() => Promise.resolve());
+  return result;
 }

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fixToday } from '../../test/clock';
+import { choose } from '../../test/dropdown';
 import { openedPicker, typeInPicker } from '../../test/picker';
 import { renderScreen } from '../../test/render';
 import { useScreenTest } from '../../test/hooks';
@@ -15,11 +16,6 @@ async function openScreen(childJson: object = child) {
   server.reply('GET', '/api/anak/1', { body: childJson });
   renderScreen('AddAntropometryScreen', { anakId: 1 });
   await screen.findByText('Detail Anak');
-}
-
-async function choose(field: string, option: string) {
-  fireEvent.press(screen.getByRole('button', { name: field }));
-  fireEvent.press(await screen.findByRole('button', { name: option }));
 }
 
 async function fillForm(f: { type?: string; weight?: string; height?: string; head?: string; arm?: string; vitaminA?: string }) {

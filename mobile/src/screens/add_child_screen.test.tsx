@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fixToday } from '../../test/clock';
+import { choose } from '../../test/dropdown';
 import { openedPicker, typeInPicker } from '../../test/picker';
 import { renderScreen } from '../../test/render';
 import { useScreenTest } from '../../test/hooks';
@@ -8,11 +9,6 @@ import { localDate } from '../utils/date_time';
 const { server } = useScreenTest({ token: 'secret-token' });
 
 const posted = () => server.requests.filter((r) => r.method === 'POST');
-
-async function choose(field: string, option: string) {
-  fireEvent.press(screen.getByRole('button', { name: field }));
-  fireEvent.press(await screen.findByRole('button', { name: option }));
-}
 
 async function pickBirthDate(ddmmyyyy: string) {
   fireEvent.press(screen.getByLabelText('Pilih Tanggal Lahir'));

@@ -1,17 +1,11 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { renderScreen } from '../../test/render';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderScreenSettled } from '../../test/render';
 import { useCleanScreenState, useLinkingStub, useSnackBarSpy } from '../../test/hooks';
 import { News } from '../models/news';
 
 const openURL = useLinkingStub();
 const shown = useSnackBarSpy();
 useCleanScreenState();
-
-/** Renders and lets the icon font's asynchronous load settle. */
-async function show(...args: Parameters<typeof renderScreen>) {
-  renderScreen(...args);
-  await act(() => Promise.resolve());
-}
 
 const longTitle = 'Stunting turun di banyak daerah berkat posyandu yang aktif setiap bulan '.repeat(3).trim();
 
@@ -21,7 +15,7 @@ function news(fields: Partial<News>): News {
 
 describe('NewsDetailScreen', () => {
   it('shows the whole title, the content and the broken-image box, without a website button for no link', async () => {
-    await show('NewsDetailScreen', { news: news({}) });
+    await renderScreenSettled('NewsDetailScreen', { news: news({}) });
     const titles = screen.getAllByText(longTitle);
     // The title bar and the heading; the heading is not cut.
     expect(titles).toHaveLength(2);
@@ -32,7 +26,7 @@ describe('NewsDetailScreen', () => {
   });
 
   it('opens the link in the browser from its button, and says when it cannot', async () => {
-    await show('NewsDetailScreen', { news: news({ url: 'https://berita.example/x', urlToImage: 'https://img.example/x.png' }) });
+    await renderScreenSettled('NewsDetailScreen', { news: news({ url: 'https://berita.example/x', urlToImage: 'https://img.example/x.png' }) });
     expect(screen.queryByTestId('image-fallback')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Baca Selengkapnya di Website' }));
     await waitFor(() => expect(openURL).toHaveBeenCalledWith('https://berita.example/x'));

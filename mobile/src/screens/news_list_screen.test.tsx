@@ -1,17 +1,11 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { renderScreen } from '../../test/render';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { renderScreenSettled } from '../../test/render';
 import { useCleanScreenState, useLinkingStub, useSnackBarSpy } from '../../test/hooks';
 import { News } from '../models/news';
 
 const openURL = useLinkingStub();
 const shown = useSnackBarSpy();
 useCleanScreenState();
-
-/** Renders and lets the icon font's asynchronous load settle. */
-async function show(...args: Parameters<typeof renderScreen>) {
-  renderScreen(...args);
-  await act(() => Promise.resolve());
-}
 
 const longTitle = 'Judul yang sangat panjang sekali '.repeat(6).trim();
 const articles = [
@@ -21,7 +15,7 @@ const articles = [
 
 describe('NewsListScreen and NewsCard', () => {
   it('lists every article as a card in order, cut to two and three lines', async () => {
-    await show('NewsListScreen', { articles });
+    await renderScreenSettled('NewsListScreen', { articles });
     expect(screen.getByText('Semua Berita')).toBeTruthy();
     const cards = screen.getAllByRole('button').filter((b) => b.props.accessibilityLabel !== 'Kembali');
     expect(cards.map((c) => c.props.accessibilityLabel)).toEqual([longTitle, 'Tanpa tautan']);
@@ -33,7 +27,7 @@ describe('NewsListScreen and NewsCard', () => {
   });
 
   it('opens a linked article in the browser, and one without a link in the detail screen', async () => {
-    await show('NewsListScreen', { articles });
+    await renderScreenSettled('NewsListScreen', { articles });
     fireEvent.press(screen.getByRole('button', { name: longTitle }));
     await waitFor(() => expect(openURL).toHaveBeenCalledWith('https://berita.example/a'));
     expect(screen.getByText('Semua Berita')).toBeTruthy();
@@ -46,14 +40,14 @@ describe('NewsListScreen and NewsCard', () => {
 
   it('says when the link cannot be opened', async () => {
     openURL.mockRejectedValue(new Error('no browser'));
-    await show('NewsListScreen', { articles });
+    await renderScreenSettled('NewsListScreen', { articles });
     fireEvent.press(screen.getByRole('button', { name: longTitle }));
     expect(await screen.findByText('Tidak dapat membuka link: https://berita.example/a')).toBeTruthy();
     expect(shown).toHaveBeenCalledWith({ message: 'Tidak dapat membuka link: https://berita.example/a' });
   });
 
   it('shows only its title bar for an empty list', async () => {
-    await show('NewsListScreen', { articles: [] });
+    await renderScreenSettled('NewsListScreen', { articles: [] });
     expect(screen.getByText('Semua Berita')).toBeTruthy();
     expect(screen.queryAllByRole('button').filter((b) => b.props.accessibilityLabel !== 'Kembali')).toEqual([]);
   });
