@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { AntropometryRecord } from '../models/antropometry_record';
 import type { Child } from '../models/child';
@@ -20,6 +20,7 @@ import { formatNumericDate } from '../utils/date_patterns';
 import { localDate } from '../utils/date_time';
 import { MeasurementGuidance, STANDING_FROM_MONTHS } from '../widgets/measurement_guidance';
 import { SaveButton } from '../widgets/save_button';
+import { PageProgress } from '../widgets/page_progress';
 
 const LYING = 'Panjang Badan';
 const STANDING = 'Tinggi Badan';
@@ -156,11 +157,7 @@ export function AddAntropometryScreen({ anakId }: { anakId: number }) {
 
   let body: React.ReactNode;
   if (_isLoading) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" color={Colors.blue} accessibilityLabel="Memuat" />
-      </View>
-    );
+    body = <PageProgress />;
   } else if (_child === undefined) {
     body = (
       <View style={styles.center}>

@@ -1,11 +1,12 @@
 import React from 'react';
-import { ActivityIndicator, FlatList, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { FlatList, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Button, FAB } from 'react-native-paper';
 import type { AntropometryRecord } from '../models/antropometry_record';
 import { Icon, paperIcon } from '../platform/icons';
 import { usePullToRefresh } from '../platform/refresh';
 import { Colors } from '../platform/theme';
 import { MeasurementCard } from './measurement_card';
+import { PageProgress } from './page_progress';
 
 /**
  * The measurement area shared by the child overview and the measurement history: by precedence a
@@ -39,11 +40,7 @@ export function MeasurementListArea({
   const isEmpty = !isLoading && errorMessage === undefined && records.length === 0;
   let body: React.ReactNode;
   if (isLoading) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" color={Colors.blue} accessibilityLabel="Memuat" />
-      </View>
-    );
+    body = <PageProgress />;
   } else if (errorMessage !== undefined) {
     body = (
       <View style={styles.center}>

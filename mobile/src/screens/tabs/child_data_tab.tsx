@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, FAB } from 'react-native-paper';
 import type { Child } from '../../models/child';
 import { showConfirmDialog } from '../../platform/dialogs';
@@ -14,6 +14,7 @@ import { ChildService } from '../../services/child_service';
 import { failureText, withoutExceptionPrefix } from '../../services/service_failure';
 import { formatLongDate } from '../../utils/date_patterns';
 import { genderIconName } from '../../widgets/gender_icon';
+import { PageProgress } from '../../widgets/page_progress';
 
 /** The outcome of the latest load of the list: what the tab shows is always this. */
 type ChildrenFuture = { state: 'running' } | { state: 'done'; children: Child[] } | { state: 'failed'; error: unknown };
@@ -92,9 +93,7 @@ export function ChildDataTab(_props: object) {
     <View style={styles.page}>
       <TitleBar title="Data Anak" centerTitle showBack={false} />
       {_childrenFuture.state === 'running' ? (
-        <View style={styles.center}>
-          <ActivityIndicator size="large" color={Colors.blue} accessibilityLabel="Memuat" />
-        </View>
+        <PageProgress />
       ) : _childrenFuture.state === 'failed' ? (
         <View style={styles.center}>
           <Icon name="error_outline" size={50} color={Colors.red} />
