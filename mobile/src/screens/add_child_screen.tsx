@@ -62,6 +62,11 @@ export function AddChildScreen(_props: Record<string, never>) {
     }
   };
 
+  // A parent's education: optional, so not part of the form's validation.
+  const educationField = (label: string, value: string | undefined, onChange: (v: string) => void) => (
+    <DropdownField label={label} value={value} options={EDUCATION_OPTIONS} onChange={onChange} leadingIcon="school" />
+  );
+
   return (
     <View style={styles.page}>
       <TitleBar title="Tambah Data Anak" />
@@ -100,20 +105,8 @@ export function AddChildScreen(_props: Record<string, never>) {
           leadingIcon="location_on"
           validator={(v) => (v === '' ? 'Wilayah domisili tidak boleh kosong' : undefined)}
         />
-        <DropdownField
-          label="Pendidikan Ayah"
-          value={fatherEdu}
-          options={EDUCATION_OPTIONS}
-          onChange={setFatherEdu}
-          leadingIcon="school"
-        />
-        <DropdownField
-          label="Pendidikan Ibu"
-          value={motherEdu}
-          options={EDUCATION_OPTIONS}
-          onChange={setMotherEdu}
-          leadingIcon="school"
-        />
+        {educationField('Pendidikan Ayah', fatherEdu, setFatherEdu)}
+        {educationField('Pendidikan Ibu', motherEdu, setMotherEdu)}
         <SaveButton label="SIMPAN DATA ANAK" saving={saving} onPress={() => void _addChild()} />
       </ScrollView>
     </View>

@@ -77,6 +77,20 @@ export function EditChildScreen({ child }: { child: Child }) {
     }
   };
 
+  // A parent's education: required here, and a stored text outside the options is kept.
+  const educationField = (label: string, value: string | undefined, onChange: (v: string) => void, message: string) => (
+    <DropdownField
+      form={form}
+      label={label}
+      value={shownOption(EDUCATION_OPTIONS, value)}
+      options={EDUCATION_OPTIONS}
+      onChange={onChange}
+      leadingIcon="school"
+      leadingIconColor={Colors.blue}
+      validator={() => required(message)(value)}
+    />
+  );
+
   return (
     <View style={styles.page}>
       <TitleBar title="Edit Data Anak" centerTitle />
@@ -118,26 +132,8 @@ export function EditChildScreen({ child }: { child: Child }) {
           leadingIconColor={Colors.blue}
           validator={(v) => (v === '' ? 'Asal daerah tidak boleh kosong' : undefined)}
         />
-        <DropdownField
-          form={form}
-          label="Pendidikan Terakhir Ayah"
-          value={shownOption(EDUCATION_OPTIONS, fatherEdu)}
-          options={EDUCATION_OPTIONS}
-          onChange={setFatherEdu}
-          leadingIcon="school"
-          leadingIconColor={Colors.blue}
-          validator={() => required('Pilih pendidikan ayah')(fatherEdu)}
-        />
-        <DropdownField
-          form={form}
-          label="Pendidikan Terakhir Ibu"
-          value={shownOption(EDUCATION_OPTIONS, motherEdu)}
-          options={EDUCATION_OPTIONS}
-          onChange={setMotherEdu}
-          leadingIcon="school"
-          leadingIconColor={Colors.blue}
-          validator={() => required('Pilih pendidikan ibu')(motherEdu)}
-        />
+        {educationField('Pendidikan Terakhir Ayah', fatherEdu, setFatherEdu, 'Pilih pendidikan ayah')}
+        {educationField('Pendidikan Terakhir Ibu', motherEdu, setMotherEdu, 'Pilih pendidikan ibu')}
         <SaveButton label="UPDATE DATA ANAK" saving={saving} onPress={() => void _updateChild()} />
       </ScrollView>
     </View>
