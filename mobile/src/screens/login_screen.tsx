@@ -1,13 +1,13 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import type { AuthResponse } from '../models/auth_response';
-import { TextField, useForm } from '../platform/form';
+import { useForm } from '../platform/form';
 import { useNavigator } from '../platform/navigation';
 import { showSnackBar } from '../platform/snack_bar';
 import { Colors } from '../platform/theme';
 import { useIsMounted, useOnce } from '../platform/use_is_mounted';
 import { AuthService } from '../services/auth_service';
-import { AuthHeader, AuthLinkButton, PhoneNumberField, passwordVisibilityToggle } from '../widgets/auth_form';
+import { AuthHeader, AuthLinkButton, PasswordField, PhoneNumberField } from '../widgets/auth_form';
 import { PrimaryButton } from '../widgets/primary_button';
 
 const WRONG_CREDENTIALS = 'Kata sandi atau nomor telepon salah. Silakan coba lagi.';
@@ -65,14 +65,14 @@ export function LoginScreen(_props: Record<string, never>) {
     <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <AuthHeader title="Selamat Datang!" subtitle="Silakan masuk untuk melanjutkan" />
       <PhoneNumberField form={form} value={phone} onChangeText={setPhone} />
-      <TextField
+      <PasswordField
         form={form}
         label="Kata Sandi"
+        leadingIcon="lock"
         value={password}
         onChangeText={setPassword}
-        leadingIcon="lock"
-        secureTextEntry={!_isPasswordVisible}
-        trailing={passwordVisibilityToggle(_isPasswordVisible, () => setIsPasswordVisible((v) => !v))}
+        visible={_isPasswordVisible}
+        onToggleVisible={() => setIsPasswordVisible((v) => !v)}
         validator={(v) => (v === '' ? 'Kata sandi tidak boleh kosong' : undefined)}
       />
       <PrimaryButton label="MASUK" onPress={() => void _login()} isLoading={_isLoading} />

@@ -7,7 +7,7 @@ import { Colors } from '../platform/theme';
 import { useIsMounted, useOnce } from '../platform/use_is_mounted';
 import { AuthService } from '../services/auth_service';
 import { failureText } from '../services/service_failure';
-import { AuthHeader, AuthLinkButton, PhoneNumberField, passwordVisibilityToggle } from '../widgets/auth_form';
+import { AuthHeader, AuthLinkButton, PasswordField, PhoneNumberField } from '../widgets/auth_form';
 import { PrimaryButton } from '../widgets/primary_button';
 
 export function RegisterScreen(_props: Record<string, never>) {
@@ -57,28 +57,28 @@ export function RegisterScreen(_props: Record<string, never>) {
         validator={(v) => (v === '' ? 'Nama tidak boleh kosong' : undefined)}
       />
       <PhoneNumberField form={form} value={phone} onChangeText={setPhone} />
-      <TextField
+      <PasswordField
         form={form}
         label="Kata Sandi"
+        leadingIcon="lock"
         value={password}
         onChangeText={setPassword}
-        leadingIcon="lock"
-        secureTextEntry={!_isPasswordVisible}
-        trailing={passwordVisibilityToggle(_isPasswordVisible, () => setIsPasswordVisible((v) => !v))}
+        visible={_isPasswordVisible}
+        onToggleVisible={() => setIsPasswordVisible((v) => !v)}
         validator={(v) => {
           if (v === '') return 'Kata sandi tidak boleh kosong';
           if (v.length < 8) return 'Kata sandi minimal 8 karakter';
           return undefined;
         }}
       />
-      <TextField
+      <PasswordField
         form={form}
         label="Konfirmasi Kata Sandi"
+        leadingIcon="lock_reset"
         value={confirmation}
         onChangeText={setConfirmation}
-        leadingIcon="lock_reset"
-        secureTextEntry={!_isConfirmPasswordVisible}
-        trailing={passwordVisibilityToggle(_isConfirmPasswordVisible, () => setIsConfirmPasswordVisible((v) => !v))}
+        visible={_isConfirmPasswordVisible}
+        onToggleVisible={() => setIsConfirmPasswordVisible((v) => !v)}
         validator={(v) => {
           if (v === '') return 'Konfirmasi kata sandi tidak boleh kosong';
           if (v !== password) return 'Konfirmasi kata sandi tidak cocok';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { type Form, TextField, TextFieldIcon } from '../platform/form';
+import { type Form, TextField, TextFieldIcon, type Validator } from '../platform/form';
 import { Colors } from '../platform/theme';
 import { AppLogo } from './app_logo';
 
@@ -41,16 +41,43 @@ export function PhoneNumberField({
   );
 }
 
-/**
- * The eye at the end of a password field. An element, not a component of its own: the text field
- * recognises its trailing icon by the element's type.
- */
-export function passwordVisibilityToggle(visible: boolean, onToggle: () => void) {
+/** A password field, hidden until the eye at its end is pressed, and hidden again by the next press. */
+export function PasswordField({
+  form,
+  label,
+  leadingIcon,
+  value,
+  onChangeText,
+  visible,
+  onToggleVisible,
+  validator,
+}: {
+  form: Form;
+  label: string;
+  leadingIcon: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  visible: boolean;
+  onToggleVisible: () => void;
+  validator: Validator;
+}) {
   return (
-    <TextFieldIcon
-      icon={visible ? 'visibility' : 'visibility_off'}
-      tooltip={visible ? 'Sembunyikan kata sandi' : 'Tampilkan kata sandi'}
-      onPress={onToggle}
+    <TextField
+      form={form}
+      label={label}
+      value={value}
+      onChangeText={onChangeText}
+      leadingIcon={leadingIcon}
+      secureTextEntry={!visible}
+      // An element, not a component of its own: the field recognises its trailing icon by type.
+      trailing={
+        <TextFieldIcon
+          icon={visible ? 'visibility' : 'visibility_off'}
+          tooltip={visible ? 'Sembunyikan kata sandi' : 'Tampilkan kata sandi'}
+          onPress={onToggleVisible}
+        />
+      }
+      validator={validator}
     />
   );
 }
