@@ -52,3 +52,25 @@ export function logBlock(b: {
     '-'.repeat(b.footer),
   ];
 }
+
+/** Exactly one request went out, to `method /api{path}`, authorised with "tok", with the JSON headers and `body`. */
+export function expectOneAuthorisedRequest(
+  server: ScriptedServer,
+  { method, path, body }: { method: string; path: string; body?: string },
+): void {
+  expect(server.requests).toHaveLength(1);
+  const [req] = server.requests;
+  expect(`${req.method} ${req.path}`).toBe(`${method} /api${path}`);
+  expect(req.headers.authorization).toBe('Bearer tok');
+  expect(req.headers.accept).toBe('application/json');
+  expect(req.headers['content-type']).toBe(body === undefined ? 'application/json' : 'application/json; charset=utf-8');
+  expect(req.body).toBe(body ?? '');
+}
+
+/** A dropped connection: one catch line with the client's failure, and the network message carrying its description. */
+export function expectNetworkFailure(lines: string[], message: string, catchPrefix: string): void {
+  const escaped = catchPrefix.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  expect(lines).toHaveLength(1);
+  expect(lines[0]).toMatch(new RegExp(`^${escaped}ClientException: .+`));
+  expect(message).toBe(`Koneksi jaringan bermasalah: ${lines[0].slice(`${catchPrefix}ClientException: `.length)}`);
+}

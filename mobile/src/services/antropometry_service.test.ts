@@ -2,7 +2,14 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 import type { ScriptedReply } from '../../test/scripted_server';
-import { logBlock, messageOf, raised, useServiceTest } from '../../test/service_test';
+import {
+  expectNetworkFailure,
+  expectOneAuthorisedRequest,
+  logBlock,
+  messageOf,
+  raised,
+  useServiceTest,
+} from '../../test/service_test';
 import { setStoredToken, storedToken } from '../../test/token';
 import { AntropometryRecord } from '../models/antropometry_record';
 import { AuthResponse } from '../models/auth_response';
@@ -72,7 +79,6 @@ type Op = (typeof ops)[number];
 
 const block = (o: Op, status: number, responseBody: string) =>
   logBlock({ header: o.header, url: url(o.path), requestBody: o.body, status, responseBody, footer: o.footer });
-const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 describe.each(ops)('$name', (o) => {
   it('without a token raises the session message and sends and prints nothing', async () => {
@@ -85,13 +91,7 @@ describe.each(ops)('$name', (o) => {
   it('sends one authorised request and prints its block first', async () => {
     server.reply(o.method, `/api${o.path}`, o.ok);
     await o.call();
-    expect(server.requests).toHaveLength(1);
-    const [req] = server.requests;
-    expect(`${req.method} ${req.path}`).toBe(`${o.method} /api${o.path}`);
-    expect(req.headers.authorization).toBe('Bearer tok');
-    expect(req.headers.accept).toBe('application/json');
-    expect(req.headers['content-type']).toBe(o.body === undefined ? 'application/json' : 'application/json; charset=utf-8');
-    expect(req.body).toBe(o.body ?? '');
+    expectOneAuthorisedRequest(server, o);
     const responseBody = o.ok.body === undefined ? '' : JSON.stringify(o.ok.body);
     expect(out.lines.slice(0, block(o, o.ok.status!, '').length)).toEqual(block(o, o.ok.status!, responseBody));
   });
@@ -104,10 +104,7 @@ describe.each(ops)('$name', (o) => {
 
   it('with the connection dropped prints the catch line and raises the network message', async () => {
     server.reply(o.method, `/api${o.path}`, { drop: true });
-    const message = await messageOf(o.call());
-    expect(out.lines).toHaveLength(1);
-    expect(out.lines[0]).toMatch(new RegExp(`^${escape(o.catchPrefix)}ClientException: .+`));
-    expect(message).toBe(`Koneksi jaringan bermasalah: ${out.lines[0].slice(`${o.catchPrefix}ClientException: `.length)}`);
+    expectNetworkFailure(out.lines, await messageOf(o.call()), o.catchPrefix);
   });
 
   it("an HTML page fails with the JSON decoder's failure after the block and the catch line", async () => {

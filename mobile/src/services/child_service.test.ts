@@ -1,5 +1,12 @@
 import type { ScriptedReply } from '../../test/scripted_server';
-import { logBlock, messageOf, raised, useServiceTest } from '../../test/service_test';
+import {
+  expectNetworkFailure,
+  expectOneAuthorisedRequest,
+  logBlock,
+  messageOf,
+  raised,
+  useServiceTest,
+} from '../../test/service_test';
 import { setStoredToken, storedToken } from '../../test/token';
 import { AuthResponse } from '../models/auth_response';
 import { Child } from '../models/child';
@@ -99,13 +106,7 @@ describe.each(ops)('$name', (o) => {
     const answer = o.name === 'fetchChildren' ? [childJson] : childJson;
     server.reply(o.method, `/api${o.path}`, { status: o.success, body: answer });
     await o.call();
-    expect(server.requests).toHaveLength(1);
-    const [req] = server.requests;
-    expect(`${req.method} ${req.path}`).toBe(`${o.method} /api${o.path}`);
-    expect(req.headers.authorization).toBe('Bearer tok');
-    expect(req.headers.accept).toBe('application/json');
-    expect(req.headers['content-type']).toBe(o.body === undefined ? 'application/json' : 'application/json; charset=utf-8');
-    expect(req.body).toBe(o.body ?? '');
+    expectOneAuthorisedRequest(server, o);
     expect(out.lines).toEqual(block(o, o.success, JSON.stringify(answer)));
   });
 
@@ -118,11 +119,7 @@ describe.each(ops)('$name', (o) => {
 
   it('with the connection dropped prints the catch line and raises the network message', async () => {
     server.reply(o.method, `/api${o.path}`, { drop: true });
-    const message = await messageOf(o.call());
-    expect(out.lines).toHaveLength(1);
-    expect(out.lines[0]).toMatch(new RegExp(`^${o.catchPrefix.replace(/[()]/g, '\\$&')}ClientException: .+`));
-    const description = out.lines[0].slice(`${o.catchPrefix}ClientException: `.length);
-    expect(message).toBe(`Koneksi jaringan bermasalah: ${description}`);
+    expectNetworkFailure(out.lines, await messageOf(o.call()), o.catchPrefix);
   });
 
   it('an HTML page still prints the whole block, then fails with the parse failure', async () => {
