@@ -38,6 +38,7 @@ interface StackApi {
 
 const StackContext = createContext<StackApi | null>(null);
 const EntryContext = createContext<number>(-1);
+const TopKeyContext = createContext<number>(-1);
 
 let nextKey = 1;
 
@@ -113,23 +114,32 @@ export function NavigatorHost({
 
   return (
     <StackContext.Provider value={api}>
-      {stack.map((entry, i) => {
-        const Screen = registry[entry.name] as React.ComponentType<object>;
-        const isTop = i === stack.length - 1;
-        return (
-          <EntryContext.Provider key={entry.key} value={entry.key}>
-            <View
-              style={[StyleSheet.absoluteFill, !isTop && styles.hidden]}
-              importantForAccessibility={isTop ? 'auto' : 'no-hide-descendants'}
-              accessibilityElementsHidden={!isTop}
-            >
-              <Screen {...entry.params} />
-            </View>
-          </EntryContext.Provider>
-        );
-      })}
+      <TopKeyContext.Provider value={stack[stack.length - 1].key}>
+        {stack.map((entry, i) => {
+          const Screen = registry[entry.name] as React.ComponentType<object>;
+          const isTop = i === stack.length - 1;
+          return (
+            <EntryContext.Provider key={entry.key} value={entry.key}>
+              <View
+                style={[StyleSheet.absoluteFill, !isTop && styles.hidden]}
+                importantForAccessibility={isTop ? 'auto' : 'no-hide-descendants'}
+                accessibilityElementsHidden={!isTop}
+              >
+                <Screen {...entry.params} />
+              </View>
+            </EntryContext.Provider>
+          );
+        })}
+      </TopKeyContext.Provider>
     </StackContext.Provider>
   );
+}
+
+/** Whether the calling screen is the one on top (the others are hidden). Outside a stack: true. */
+export function useIsTopScreen(): boolean {
+  const key = useContext(EntryContext);
+  const top = useContext(TopKeyContext);
+  return key === -1 || key === top;
 }
 
 /** The navigator as seen from the calling screen (or from a tab inside it). */

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React, { useState } from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { AppFrame } from '../../test/render';
 import { showConfirmDialog } from './dialogs';
 import { type Navigator, useNavigator } from './navigation';
 
-import { hideCurrentSnackBar, showSnackBar, snackBars } from './snack_bar';
+import { hideCurrentSnackBar, showSnackBar, snackBars, useSnackBarInset, useSnackBarLift } from './snack_bar';
 
 // The test stack has its own two screens, outside the app's registry.
 const useTestNavigator = () => useNavigator() as unknown as {
@@ -104,6 +104,28 @@ describe('snack bars', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+function WithBottomBar() {
+  useSnackBarInset(60);
+  const lift = useSnackBarLift();
+  return <Text>lift {lift}</Text>;
+}
+
+describe('snack bars and the screen below them', () => {
+  it('stay above a bottom bar, lift floating buttons by their height, and hide on a tap', () => {
+    render(<AppFrame registry={{ WithBottomBar } as never} initial={{ name: 'WithBottomBar', params: {} }} />);
+    act(() => showSnackBar({ message: 'tersimpan' }));
+    const layer = screen.getByTestId('snack-bar-layer');
+    expect(StyleSheet.flatten(layer.props.style).bottom).toBe(60);
+    expect(screen.getByText('lift 0')).toBeTruthy();
+    act(() => fireEvent(layer, 'layout', { nativeEvent: { layout: { height: 48 } } }));
+    expect(screen.getByText('lift 48')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('tersimpan'));
+    expect(screen.queryByText('tersimpan')).toBeNull();
+    expect(screen.getByText('lift 0')).toBeTruthy();
   });
 });
 

@@ -1,5 +1,6 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useIsTopScreen } from './navigation';
 import { Colors } from './theme';
 
 export interface SnackBarOptions {
@@ -31,6 +32,40 @@ class SnackBarController {
   private listeners = new Set<(current: Shown | undefined) => void>();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private nextId = 1;
+  private insets = new Map<symbol, number>();
+  private layoutListeners = new Set<() => void>();
+  /** Height of the snack bar on screen, margins included; 0 when none is shown. */
+  height = 0;
+
+  /** Space at the bottom of the window the bar keeps clear (a bottom navigation bar). */
+  get bottomInset(): number {
+    let inset = 0;
+    for (const value of this.insets.values()) inset = Math.max(inset, value);
+    return inset;
+  }
+
+  setInset(owner: symbol, value: number | undefined): void {
+    if (value === undefined) this.insets.delete(owner);
+    else this.insets.set(owner, value);
+    this.notifyLayout();
+  }
+
+  setHeight(height: number): void {
+    if (height === this.height) return;
+    this.height = height;
+    this.notifyLayout();
+  }
+
+  subscribeLayout(listener: () => void): () => void {
+    this.layoutListeners.add(listener);
+    return () => {
+      this.layoutListeners.delete(listener);
+    };
+  }
+
+  private notifyLayout(): void {
+    for (const listener of this.layoutListeners) listener();
+  }
 
   get current(): Shown | undefined {
     return this.queue[0];
@@ -65,6 +100,7 @@ class SnackBarController {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     const current = this.current;
+    if (!current) this.setHeight(0);
     if (current) {
       this.timer = setTimeout(() => {
         if (this.current?.id === current.id) this.hideCurrent();
@@ -84,16 +120,50 @@ export function hideCurrentSnackBar(): void {
   snackBars.hideCurrent();
 }
 
-/** Rendered once, above the navigator. */
+function useLayoutVersion(): void {
+  const [, setVersion] = useState(0);
+  useEffect(() => snackBars.subscribeLayout(() => setVersion((v) => v + 1)), []);
+}
+
+/**
+ * Keeps the bottom `height` of the window clear of snack bars while the calling screen is on top,
+ * as a bottom navigation bar needs.
+ */
+export function useSnackBarInset(height: number): void {
+  const isTop = useIsTopScreen();
+  const [owner] = useState(() => Symbol('snack-bar-inset'));
+  useEffect(() => {
+    snackBars.setInset(owner, isTop ? height : undefined);
+    return () => snackBars.setInset(owner, undefined);
+  }, [owner, isTop, height]);
+}
+
+/**
+ * How far a floating action button must rise so the snack bar on screen does not cover it
+ * (0 when none is shown or the calling screen is not on top).
+ */
+export function useSnackBarLift(): number {
+  useLayoutVersion();
+  return useIsTopScreen() ? snackBars.height : 0;
+}
+
+/** Rendered once, above the navigator. A tap on the snack bar hides it. */
 export function SnackBarHost() {
   const [current, setCurrent] = useState<Shown | undefined>(snackBars.current);
   useEffect(() => snackBars.subscribe(setCurrent), []);
+  useLayoutVersion();
   if (!current) return null;
   const floating = current.floating === true;
   return (
-    <View pointerEvents="box-none" style={styles.layer}>
-      <View
+    <View
+      pointerEvents="box-none"
+      testID="snack-bar-layer"
+      style={[styles.layer, { bottom: snackBars.bottomInset }]}
+      onLayout={(e) => snackBars.setHeight(e.nativeEvent.layout.height)}
+    >
+      <Pressable
         key={current.id}
+        onPress={() => snackBars.hideCurrent()}
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
         testID="snack-bar"
@@ -107,7 +177,7 @@ export function SnackBarHost() {
         ]}
       >
         <Text style={styles.text}>{current.message}</Text>
-      </View>
+      </Pressable>
     </View>
   );
 }

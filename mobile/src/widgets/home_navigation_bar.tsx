@@ -1,7 +1,10 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../platform/icons';
+import { useSnackBarInset } from '../platform/snack_bar';
 import { Colors } from '../platform/theme';
+
+const BAR_HEIGHT = 60;
 
 export interface NavigationItem {
   label: string;
@@ -21,6 +24,8 @@ export function HomeNavigationBar({
   selectedIndex: number;
   onItemTapped: (index: number) => void;
 }) {
+  // Snack bars show above the bar, as they do in a Material scaffold, so the tabs stay usable.
+  useSnackBarInset(BAR_HEIGHT);
   return (
     <View style={styles.bar} accessibilityRole="tablist">
       {items.map((item, index) => {
@@ -50,7 +55,7 @@ export function HomeNavigationBar({
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
-    height: 60,
+    height: BAR_HEIGHT,
     backgroundColor: Colors.white,
     elevation: 8,
     shadowColor: '#000',

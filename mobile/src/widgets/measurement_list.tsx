@@ -4,6 +4,7 @@ import { Button, FAB } from 'react-native-paper';
 import type { AntropometryRecord } from '../models/antropometry_record';
 import { Icon, paperIcon } from '../platform/icons';
 import { usePullToRefresh } from '../platform/refresh';
+import { useSnackBarLift } from '../platform/snack_bar';
 import { Colors } from '../platform/theme';
 import { MeasurementCard } from './measurement_card';
 import { PageProgress } from './page_progress';
@@ -37,6 +38,7 @@ export function MeasurementListArea({
   listStyle?: StyleProp<ViewStyle>;
 }) {
   const refreshControl = usePullToRefresh(onRefresh);
+  const snackBarLift = useSnackBarLift();
   const isEmpty = !isLoading && errorMessage === undefined && records.length === 0;
   let body: React.ReactNode;
   if (isLoading) {
@@ -89,7 +91,7 @@ export function MeasurementListArea({
     <View style={styles.area}>
       {body}
       {!isEmpty && (
-        <View style={styles.fabRow} pointerEvents="box-none">
+        <View style={[styles.fabRow, { bottom: 16 + snackBarLift }]} pointerEvents="box-none">
           <FAB
             icon={paperIcon('add_chart')}
             label="Tambah Antropometri"

@@ -6,7 +6,7 @@ import { showConfirmDialog } from '../../platform/dialogs';
 import { TooltipIconButton } from '../../platform/icon_button';
 import { Icon, paperIcon } from '../../platform/icons';
 import { useNavigator } from '../../platform/navigation';
-import { hideCurrentSnackBar, showSnackBar } from '../../platform/snack_bar';
+import { hideCurrentSnackBar, showSnackBar, useSnackBarLift } from '../../platform/snack_bar';
 import { Colors } from '../../platform/theme';
 import { TitleBar } from '../../platform/title_bar';
 import { useIsMounted, useOnce } from '../../platform/use_is_mounted';
@@ -26,6 +26,7 @@ export function ChildDataTab(_props: object) {
   const _childService = useOnce(() => new ChildService());
   const [_childrenFuture, setChildrenFuture] = useState<ChildrenFuture>({ state: 'running' });
   const latestLoad = useRef(0);
+  const snackBarLift = useSnackBarLift();
 
   const _loadChildren = useCallback(() => {
     // An earlier load still running is not cancelled, but only the latest one is shown.
@@ -126,7 +127,7 @@ export function ChildDataTab(_props: object) {
       <FAB
         icon={paperIcon('add')}
         color={Colors.white}
-        style={styles.fab}
+        style={[styles.fab, { bottom: 16 + snackBarLift }]}
         onPress={() => void onAdd()}
         accessibilityLabel="Tambah Data Anak"
       />
