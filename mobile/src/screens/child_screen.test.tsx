@@ -127,8 +127,9 @@ describe('ChildScreen', () => {
     fireEvent.press(screen.getAllByRole('button', { name: 'Hapus data ini' })[1]);
     fireEvent.press(await screen.findByText('Hapus'));
     expect(await screen.findByText('Data antropometri berhasil dihapus.')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText('Berat Badan: 7.2 kg')).toBeNull());
-    expect(titles()).toEqual(['Pengukuran Ke-1']);
+    // The reload shows its progress first, then the one measurement left.
+    await waitFor(() => expect(titles()).toEqual(['Pengukuran Ke-1']));
+    expect(screen.queryByText('Berat Badan: 7.2 kg')).toBeNull();
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'GET /api/antropometry-record',
       'DELETE /api/antropometry-record/11',

@@ -70,8 +70,9 @@ describe('ChildDataTab', () => {
     ).toBeTruthy();
     fireEvent.press(screen.getByText('Hapus'));
     expect(await screen.findByText('Siti berhasil dihapus!')).toBeTruthy();
+    // The reload shows its progress first, then the list without Siti.
+    expect(await screen.findByText('Budi')).toBeTruthy();
     await waitFor(() => expect(screen.queryByText('Siti')).toBeNull());
-    expect(screen.getByText('Budi')).toBeTruthy();
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/anak', 'DELETE /api/anak/1', 'GET /api/anak']);
   });
 
