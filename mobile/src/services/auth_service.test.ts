@@ -184,6 +184,20 @@ describe('logout', () => {
     expect(response.message).toBe(`Terjadi kesalahan jaringan saat mencoba logout: ${text}`);
     expect(storedToken()).toBeNull();
   });
+
+  it.each([
+    ['answered', { status: 200, body: { message: 'ok' } }],
+    ['failed', { drop: true }],
+  ] as [string, ScriptedReply][])('keeps a token stored by a sign-in while the logout was under way (%s)', async (_name, reply) => {
+    setStoredToken('old');
+    server.reply('POST', '/api/logout', () => {
+      setStoredToken('new');
+      return reply;
+    });
+    await service.logout();
+    expect(server.requests[0].headers.authorization).toBe('Bearer old');
+    expect(storedToken()).toBe('new');
+  });
 });
 
 // The two profile operations share their rules; only texts and the request differ.

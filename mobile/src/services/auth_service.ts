@@ -96,6 +96,14 @@ export class AuthService {
     }
   }
 
+  /**
+   * A sign-out removes the token it signed out. A sign-in that stored a new token while the
+   * logout request was under way keeps it.
+   */
+  private async _clearTokenIfStill(token: string): Promise<void> {
+    if ((await this.getToken()) === token) await this._clearToken();
+  }
+
   async logout(): Promise<AuthResponse> {
     const token = await this.getToken();
     if (token === null) return new AuthResponse({ message: 'Tidak ada token, sudah logout.' });
@@ -106,11 +114,11 @@ export class AuthService {
         headers: this._getHeaders({ includeAuth: true, token }),
       };
       const answer = await this._exchange(req, '--- LOGOUT API RESPONSE ---', 27);
-      await this._clearToken();
+      await this._clearTokenIfStill(token);
       return AuthResponse.fromJson(answer.data);
     } catch (e) {
       console.log(`Error during logout (catch block): ${failureText(e)}`);
-      await this._clearToken();
+      await this._clearTokenIfStill(token);
       return new AuthResponse({ message: `Terjadi kesalahan jaringan saat mencoba logout: ${failureText(e)}` });
     }
   }
