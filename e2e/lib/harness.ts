@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { Api } from './api.ts';
+import { assertNoAxeFailures, checkAccessibility, findingLines, type AxeReport } from './axe.ts';
 import { Backend } from './backend.ts';
 import { launchChromium, newPhoneContext } from './chromium.ts';
 import { artifactsDir, screenshotsDir } from './paths.ts';
@@ -11,6 +12,7 @@ import { serveStatic, type StaticServer } from './static_server.ts';
 import { exportWebBuild } from './web_build.ts';
 
 const logsDir = path.join(artifactsDir, 'logs');
+const axeDir = path.join(artifactsDir, 'axe');
 
 /**
  * One web export, one static server, one backend on a fresh database and one Chromium for a whole
@@ -32,6 +34,7 @@ export class AppHarness {
     fs.mkdirSync(logsDir, { recursive: true });
     fs.rmSync(screenshotsDir, { recursive: true, force: true });
     fs.mkdirSync(screenshotsDir, { recursive: true });
+    fs.mkdirSync(axeDir, { recursive: true });
 
     const buildDir = path.join(artifactsDir, buildName);
     const [apiPort, webPort] = [await freePort(), await freePort()];
@@ -83,11 +86,16 @@ export class AppHarness {
   }
 }
 
-/** One flow's browser context and page, with numbered screenshots and a console log. */
+/**
+ * One flow's browser context and page, with numbered screenshots, an axe-core check of every
+ * screen shot, and a console log.
+ */
 export class Session {
   private shots = 0;
   readonly consoleLines: string[] = [];
   readonly pageErrors: string[] = [];
+  /** One axe-core report per screenshot (see shot); assertAccessible() fails on their findings. */
+  readonly axeReports: AxeReport[] = [];
 
   constructor(
     readonly flow: string,
@@ -99,8 +107,11 @@ export class Session {
     page.on('pageerror', (e) => this.pageErrors.push(String(e)));
   }
 
-  /** Saves screenshots/<flow>/<nn>-<name>.png and the screen's accessibility tree beside it. */
-  async shot(name: string): Promise<string> {
+  /**
+   * Saves screenshots/<flow>/<nn>-<name>.png and the screen's accessibility tree beside it, and
+   * runs axe-core on the screen (unless `axe` is false, e.g. for a failure picture).
+   */
+  async shot(name: string, { axe = true }: { axe?: boolean } = {}): Promise<string> {
     this.shots += 1;
     const dir = path.join(screenshotsDir, this.flow);
     fs.mkdirSync(dir, { recursive: true });
@@ -111,7 +122,13 @@ export class Session {
     // What assistive technology reads on the same screen, for review beside the picture.
     const aria = await this.page.locator('body').ariaSnapshot().catch((e: unknown) => `(no snapshot: ${String(e)})`);
     fs.writeFileSync(file.replace(/\.png$/, '.aria.yml'), aria + '\n');
+    if (axe) this.axeReports.push(await checkAccessibility(this.page, `${this.flow}/${path.basename(file, '.png')}`));
     return file;
+  }
+
+  /** Throws with every serious or critical axe-core finding (contrast aside) of the screens shot so far. */
+  assertAccessible(): void {
+    assertNoAxeFailures(this.axeReports);
   }
 
   async open(): Promise<void> {
@@ -128,6 +145,14 @@ export class Session {
       path.join(logsDir, `${this.flow}-console.log`),
       [...this.consoleLines, ...this.pageErrors.map((e) => `[pageerror] ${e}`)].join('\n') + '\n',
     );
+    if (this.axeReports.length > 0) {
+      const lines = (key: 'failures' | 'contrast' | 'minor') => this.axeReports.flatMap((r) => findingLines(r.screen, r[key]));
+      fs.writeFileSync(path.join(axeDir, `${this.flow}.json`), JSON.stringify(this.axeReports, null, 2) + '\n');
+      fs.writeFileSync(
+        path.join(axeDir, `${this.flow}.txt`),
+        ['# serious/critical', ...lines('failures'), '# contrast', ...lines('contrast'), '# moderate/minor', ...lines('minor')].join('\n') + '\n',
+      );
+    }
     await this.context.close().catch(() => undefined);
   }
 }

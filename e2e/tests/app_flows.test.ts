@@ -60,7 +60,7 @@ describe('the app in Chromium against the backend', { skip: chromiumPath === und
       await body(s);
       assert.deepEqual(s.pageErrors, [], 'the page threw no uncaught errors');
     } catch (e) {
-      await s.shot('failure').catch(() => undefined);
+      await s.shot('failure', { axe: false }).catch(() => undefined);
       throw e;
     } finally {
       await s.close();
