@@ -1,5 +1,5 @@
 import { captureConsole } from '../../test/console';
-import { dateOnlyText, formatDateTime, isUtcDateTime } from '../utils/date_time';
+import { dateOnlyText, formatDateTime, isUtcDateTime, localDate } from '../utils/date_time';
 import { decodeJson, encodeJson, jsonObject, JsonReal, type JsonObject } from '../utils/json';
 import { AntropometryRecord } from './antropometry_record';
 
@@ -90,6 +90,21 @@ describe('AntropometryRecord.fromJson', () => {
     expect((r as unknown as Record<string, unknown>)[field]).toBe(value);
   });
 
+  it.each([
+    ['"2024-05-01"', '2024-05-01'],
+    ['"2024-02-30"', undefined],
+    ['"2024-05-01T08:00:00Z"', undefined],
+    ['"01-05-2024"', undefined],
+    ['20240501', undefined],
+    ['null', undefined],
+  ])('reads measured_at %s as the calendar date %p', (json, day) => {
+    const r = read(`{"measured_at":${json},"created_at":"2024-06-01T23:30:00Z"}`);
+    expect(r.measuredAt && dateOnlyText(r.measuredAt)).toBe(day);
+    if (r.measuredAt) expect(isUtcDateTime(r.measuredAt)).toBe(false);
+    // The date shown is the measurement day when known, the storing time otherwise.
+    expect(dateOnlyText(r.measurementDate!)).toBe(day ?? '2024-06-01');
+  });
+
   it('keeps a UTC measurement time on its UTC date', () => {
     const r = read('{"created_at":"2024-05-01T23:30:00.000000Z"}');
     expect(isUtcDateTime(r.createdAt!)).toBe(true);
@@ -128,6 +143,13 @@ describe('AntropometryRecord.toJson', () => {
     });
     expect(encodeJson(r.toJson())).toBe(
       '{"anak_id":3,"weight":10.5,"height":80.0,"age_in_month":14,"head_circumference":null,"upper_arm_circumference":14.0,"vitamin_a_count":1}',
+    );
+  });
+
+  it('writes the measurement day as an eighth member when the record has one', () => {
+    const r = new AntropometryRecord({ anakId: 3, weight: 10.5, height: 80, ageInMonth: 14, measuredAt: localDate(2025, 4, 5) });
+    expect(encodeJson(r.toJson())).toBe(
+      '{"anak_id":3,"weight":10.5,"height":80.0,"age_in_month":14,"head_circumference":null,"upper_arm_circumference":null,"vitamin_a_count":null,"measured_at":"2025-04-05"}',
     );
   });
 

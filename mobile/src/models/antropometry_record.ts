@@ -1,4 +1,4 @@
-import { tryParseIsoDateTime, type DateTime } from '../utils/date_time';
+import { dateOnlyText, tryParseIsoDateTime, type DateTime } from '../utils/date_time';
 import { isJsonObject, jsonDiagnosticText, jsonObject, JsonReal, type JsonObject, type JsonValue } from '../utils/json';
 import { Child } from './child';
 import { parseIntText, parseRealText, truncatedNumber } from './json_reading';
@@ -25,6 +25,12 @@ function lenientId(v: JsonValue | undefined): number | undefined {
   return typeof v === 'string' ? parseIntText(v) : undefined;
 }
 
+/** A calendar date written "YYYY-MM-DD", at local midnight; anything else gives nothing. */
+function calendarDate(v: JsonValue | undefined): Date | undefined {
+  if (typeof v !== 'string' || v.length !== 10) return undefined;
+  return tryParseIsoDateTime(v);
+}
+
 /** One measurement of one child, as the backend stores it. */
 export class AntropometryRecord {
   readonly id?: number;
@@ -40,6 +46,8 @@ export class AntropometryRecord {
   readonly createdAt?: DateTime;
   readonly anak?: Child;
   readonly predictionRecord?: PredictionRecord;
+  /** The calendar day the child was measured (local midnight), when the backend keeps it. */
+  readonly measuredAt?: Date;
 
   constructor(f: {
     id?: number;
@@ -53,6 +61,7 @@ export class AntropometryRecord {
     createdAt?: DateTime;
     anak?: Child;
     predictionRecord?: PredictionRecord;
+    measuredAt?: Date;
   }) {
     this.id = f.id;
     this.anakId = f.anakId;
@@ -65,6 +74,12 @@ export class AntropometryRecord {
     this.createdAt = f.createdAt;
     this.anak = f.anak;
     this.predictionRecord = f.predictionRecord;
+    this.measuredAt = f.measuredAt;
+  }
+
+  /** The date the screens show and sort by: the measurement day when known, else when it was stored. */
+  get measurementDate(): DateTime | undefined {
+    return this.measuredAt ?? this.createdAt;
   }
 
   /**
@@ -91,12 +106,16 @@ export class AntropometryRecord {
       createdAt: typeof createdAt === 'string' ? tryParseIsoDateTime(createdAt) : undefined,
       predictionRecord,
       anak: isJsonObject(anak) ? Child.fromJson(anak) : undefined,
+      measuredAt: calendarDate(o.get('measured_at')),
     });
   }
 
-  /** The body of the creation request: exactly these seven members, absent values as null. */
+  /**
+   * The body of the creation request: these seven members, absent values as null, and the
+   * measurement day as an eighth ("YYYY-MM-DD") when the record has one.
+   */
   toJson(): JsonObject {
-    return jsonObject([
+    const members: [string, JsonValue][] = [
       ['anak_id', this.anakId],
       ['weight', new JsonReal(this.weight)],
       ['height', new JsonReal(this.height)],
@@ -104,6 +123,8 @@ export class AntropometryRecord {
       ['head_circumference', this.headCircumference === undefined ? null : new JsonReal(this.headCircumference)],
       ['upper_arm_circumference', this.upperArmCircumference === undefined ? null : new JsonReal(this.upperArmCircumference)],
       ['vitamin_a_count', this.vitaminACount ?? null],
-    ]);
+    ];
+    if (this.measuredAt !== undefined) members.push(['measured_at', dateOnlyText(this.measuredAt)]);
+    return jsonObject(members);
   }
 }

@@ -66,6 +66,25 @@ describe('ChildScreen', () => {
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/antropometry-record']);
   });
 
+  it('shows and sorts by the measurement day when the backend keeps it, and by the storing time otherwise', async () => {
+    server.reply('GET', '/api/antropometry-record', {
+      body: [
+        // Entered late: stored last, measured first.
+        measurement(20, { measured_at: '2024-01-15', created_at: '2024-05-02T08:00:00.000000Z', weight: 8.1 }),
+        measurement(21, { measured_at: '2024-04-10', created_at: '2024-05-01T08:00:00.000000Z', weight: 9.2 }),
+        // Two of one day: the one stored later is the newer.
+        measurement(22, { measured_at: '2024-04-10', created_at: '2024-05-01T09:00:00.000000Z', weight: 9.3 }),
+        measurement(23, { measured_at: 'kemarin', created_at: '2024-03-01T08:00:00.000000Z', weight: 8.6 }),
+      ],
+    });
+    renderScreen('ChildScreen', { child: budi });
+    expect(await screen.findByText('Berat Badan: 9.3 kg')).toBeTruthy();
+    const weights = screen.getAllByText(/^Berat Badan: /).map((t) => t.props.children.join(''));
+    expect(weights).toEqual(['Berat Badan: 9.3 kg', 'Berat Badan: 9.2 kg', 'Berat Badan: 8.6 kg', 'Berat Badan: 8.1 kg']);
+    const dates = screen.getAllByText(/^Tanggal: /).map((t) => t.props.children.join(''));
+    expect(dates).toEqual(['Tanggal: 10-04-2024', 'Tanggal: 10-04-2024', 'Tanggal: 01-03-2024', 'Tanggal: 15-01-2024']);
+  });
+
   it.each([
     ['20 May 2023', 'on 10 June 2024', 'Usia: 12 bulan', localDate(2023, 5, 20), new Date(2024, 5, 10, 9, 30)],
     ['20 May 2023', 'on 20 June 2024', 'Usia: 13 bulan', localDate(2023, 5, 20), new Date(2024, 5, 20, 9, 30)],

@@ -8,11 +8,17 @@ import type { AntropometryService } from '../services/antropometry_service';
 import { failureText, withoutExceptionPrefix } from '../services/service_failure';
 import { localDate } from '../utils/date_time';
 
-/** Sorts newest first; a measurement without a date counts as 1 January 1900 and so comes last. */
+/**
+ * Sorts newest first by the measurement date (the measurement day when the backend keeps it, the
+ * storing time otherwise); measurements of one day by when they were stored. A measurement
+ * without a date counts as 1 January 1900 and so comes last.
+ */
 export function newestFirst(records: AntropometryRecord[]): AntropometryRecord[] {
   const undated = localDate(1900, 1, 1).getTime();
-  const time = (r: AntropometryRecord) => (r.createdAt ? r.createdAt.getTime() : undated);
-  return [...records].sort((a, b) => time(b) - time(a));
+  const time = (d: Date | undefined) => (d ? d.getTime() : undated);
+  return [...records].sort(
+    (a, b) => time(b.measurementDate) - time(a.measurementDate) || time(b.createdAt) - time(a.createdAt),
+  );
 }
 
 /** A card's tap: the prediction's detail, or an orange notice when the measurement has none. */

@@ -41,7 +41,7 @@ export function MeasurementCard({
           {titleText}
           {count - index}
         </Text>
-        <Text style={styles.line}>Tanggal: {record.createdAt ? formatNumericDate(record.createdAt) : 'N/A'}</Text>
+        <Text style={styles.line}>Tanggal: {record.measurementDate ? formatNumericDate(record.measurementDate) : 'N/A'}</Text>
         <Text style={styles.line}>Usia: {intToString(record.ageInMonth)} bulan</Text>
         <Text style={styles.line}>Berat Badan: {realToString(record.weight)} kg</Text>
         <Text style={styles.line}>Tinggi Badan: {realToString(record.height)} cm</Text>
