@@ -40,6 +40,47 @@ describe('PredictionRecord.fromJson', () => {
   });
 });
 
+describe('the optional members', () => {
+  const full =
+    `{"anak_id":3,"antropometry_record_id":15,${base},"zscore_height_for_age":-2.154,"zscore_weight_for_age":0,` +
+    '"zscore_weight_for_height":1.5,"status_head_circumference":"Normal","zscore_head_circumference":0.25,' +
+    '"status_upper_arm_circumference":"Gizi Kurang","weight_gain":"T","weight_gain_kg":-0.2}';
+
+  it('reads them when sent', () => {
+    expect({ ...read(full) }).toMatchObject({
+      zscoreHeightForAge: -2.154,
+      zscoreWeightForAge: 0,
+      zscoreWeightForHeight: 1.5,
+      statusHeadCircumference: 'Normal',
+      zscoreHeadCircumference: 0.25,
+      statusUpperArmCircumference: 'Gizi Kurang',
+      weightGain: 'T',
+      weightGainKg: -0.2,
+    });
+  });
+
+  it.each([
+    ['null', 'null'],
+    ['a text', '"1.5"'],
+    ['an object', '{}'],
+  ])('leaves them absent for %s', (_kind, json) => {
+    const text =
+      `{"anak_id":3,"antropometry_record_id":15,${base},"zscore_height_for_age":${json},` +
+      `"status_head_circumference":${json === '"1.5"' ? '7' : json},"weight_gain":${json === '"1.5"' ? 'true' : json},"weight_gain_kg":${json}}`;
+    const p = read(text);
+    expect([p.zscoreHeightForAge, p.statusHeadCircumference, p.weightGain, p.weightGainKg]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('writes the present ones after the six, reals with a fraction', () => {
+    expect(encodeJson(read(full).toJson())).toBe(full.replace('"zscore_weight_for_age":0', '"zscore_weight_for_age":0.0'));
+  });
+});
+
 it('toJson writes the six members in order', () => {
   const p = read(`{"anak_id":3,"antropometry_record_id":15,${base},"id":9}`);
   expect(encodeJson(p.toJson())).toBe(`{"anak_id":3,"antropometry_record_id":15,${base}}`);

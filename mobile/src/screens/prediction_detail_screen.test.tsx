@@ -100,6 +100,77 @@ describe('PredictionDetailScreen', () => {
     expect(cardFrame()).toMatchObject({ backgroundColor, borderColor });
   });
 
+  it('shows the measurement day when the backend keeps it, and the storing time otherwise', () => {
+    renderScreen('PredictionDetailScreen', {
+      predictionRecord: prediction(),
+      antropometryRecord: record({ createdAt: localDate(2024, 3, 5), measuredAt: localDate(2024, 2, 20) }),
+    });
+    expect(within(rowOf('Tanggal Pengukuran')).getByText('20 February 2024')).toBeTruthy();
+  });
+
+  it('adds the z-scores, head circumference, LiLA and weight gain after the statuses, each status in its colour', () => {
+    renderScreen('PredictionDetailScreen', {
+      predictionRecord: prediction({
+        statusStunting: 'Sangat Pendek',
+        statusUnderweight: 'Risiko Berat Badan Lebih',
+        statusWasting: 'Gizi Baik',
+        zscoreHeightForAge: -3.456,
+        zscoreWeightForAge: 1.2,
+        zscoreWeightForHeight: -0.001,
+        statusHeadCircumference: 'Makrosefali',
+        zscoreHeadCircumference: 2.5,
+        statusUpperArmCircumference: 'Gizi Kurang',
+        weightGain: 'T',
+        weightGainKg: -0.2,
+      }),
+      antropometryRecord: record(),
+    });
+    const rows: [string, string, string, string | undefined][] = [
+      ['Tinggi berdasarkan Umur', 'Sangat Pendek', 'danger', 'Z-score: -3,46'],
+      ['Berat berdasarkan Umur', 'Risiko Berat Badan Lebih', 'risk', 'Z-score: +1,20'],
+      ['Berat berdasarkan Tinggi', 'Gizi Baik', 'normal', 'Z-score: 0,00'],
+      ['Lingkar Kepala berdasarkan Umur', 'Makrosefali', 'risk', 'Z-score: +2,50'],
+      ['Lingkar Lengan Atas (LiLA)', 'Gizi Kurang', 'danger', undefined],
+      ['Kenaikan Berat Badan', 'T (Tidak Naik)', 'danger', '-0,20 kg sejak bulan lalu'],
+    ];
+    for (const [label, status, tone, note] of rows) {
+      const row = within(rowOf(label));
+      expect(row.getByText(status)).toBeTruthy();
+      expect(row.getByTestId(`status-chip-${tone}`)).toBeTruthy();
+      if (note) expect(row.getByText(note)).toBeTruthy();
+    }
+    // After the statuses, before the recommendation, in this order.
+    const labels = screen
+      .getAllByText(/berdasarkan|LiLA|Kenaikan|Rekomendasi:/)
+      .map((t) => t.props.children as string);
+    expect(labels).toEqual([...rows.map(([label]) => label), 'Rekomendasi:']);
+  });
+
+  it.each([
+    ['N', 0.4, 'N (Naik)', 'normal', '+0,40 kg sejak bulan lalu'],
+    ['B', undefined, 'B (Baru pertama kali ditimbang)', 'neutral', undefined],
+    ['O', undefined, 'O (Tidak ditimbang bulan lalu)', 'neutral', undefined],
+  ])('reads the weight gain %s', (weightGain, weightGainKg, text, tone, note) => {
+    renderScreen('PredictionDetailScreen', { predictionRecord: prediction({ weightGain, weightGainKg }), antropometryRecord: record() });
+    const row = within(rowOf('Kenaikan Berat Badan'));
+    expect(row.getByText(text)).toBeTruthy();
+    expect(row.getByTestId(`status-chip-${tone}`)).toBeTruthy();
+    expect(row.queryByText(/kg sejak bulan lalu/)?.props.children ?? undefined).toBe(note);
+  });
+
+  it('shows neither z-scores nor the new rows when the backend sends none, and an unknown status stays neutral', () => {
+    renderScreen('PredictionDetailScreen', {
+      predictionRecord: prediction({ statusWasting: 'Tidak dapat dihitung' }),
+      antropometryRecord: record(),
+    });
+    expect(screen.queryByText(/Z-score/)).toBeNull();
+    for (const label of ['Lingkar Kepala berdasarkan Umur', 'Lingkar Lengan Atas (LiLA)', 'Kenaikan Berat Badan']) {
+      expect(screen.queryByText(label)).toBeNull();
+    }
+    expect(within(rowOf('Berat berdasarkan Tinggi')).getByTestId('status-chip-neutral')).toBeTruthy();
+    expect(within(rowOf('Tinggi berdasarkan Umur')).getByTestId('status-chip-danger')).toBeTruthy();
+  });
+
   it('keeps the recommendation box for an empty recommendation', () => {
     renderScreen('PredictionDetailScreen', { predictionRecord: prediction({ recommendation: '' }), antropometryRecord: record() });
     expect(screen.getByText('Rekomendasi:')).toBeTruthy();

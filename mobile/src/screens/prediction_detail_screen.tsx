@@ -6,8 +6,19 @@ import { Icon } from '../platform/icons';
 import { Colors } from '../platform/theme';
 import { TitleBar } from '../platform/title_bar';
 import { formatLongDate } from '../utils/date_patterns';
-import { intToString, realToString } from '../utils/number_text';
+import { decimalCommaText, intToString, realToString } from '../utils/number_text';
+import { StatusChip, statusTone, weightGainTone, type StatusTone } from '../widgets/status_chip';
 import { getBorderColorBasedOnStatus, getCardColorBasedOnStatus } from '../widgets/status_colors';
+
+/** The weight-gain readings as the growth card (KMS) names them. */
+const WEIGHT_GAIN_TEXTS: Record<string, string> = {
+  N: 'N (Naik)',
+  T: 'T (Tidak Naik)',
+  O: 'O (Tidak ditimbang bulan lalu)',
+  B: 'B (Baru pertama kali ditimbang)',
+};
+
+const zScoreText = (z: number) => 'Z-score: ' + decimalCommaText(z, 2, { signed: true });
 
 /** One measurement with its prediction: values, the three statuses and the recommendation. */
 export function PredictionDetailScreen({
@@ -18,13 +29,16 @@ export function PredictionDetailScreen({
   antropometryRecord: AntropometryRecord;
 }) {
   const _buildDetailRow = (label: string, value: string) => <TwoColumnRow key={label} label={label} value={value} />;
-  // The statuses use the same two columns, uncoloured: the card's colour already tells the status.
-  const _buildPredictionStatusRow = _buildDetailRow;
+  // The statuses use the same two columns, each in a chip of its tone, with its z-score below when
+  // the backend sends one.
+  const _buildPredictionStatusRow = (label: string, value: string, z?: number, tone: StatusTone = statusTone(value)) => (
+    <StatusRow key={label} label={label} value={value} tone={tone} note={z === undefined ? undefined : zScoreText(z)} />
+  );
 
   const record = antropometryRecord;
   const detailRows: [string, string][] = [
     ['Nama Anak', record.anak ? record.anak.name : 'Nama Anak Tidak Diketahui'],
-    ['Tanggal Pengukuran', record.createdAt ? formatLongDate(record.createdAt) : 'N/A'],
+    ['Tanggal Pengukuran', record.measurementDate ? formatLongDate(record.measurementDate) : 'N/A'],
     ['Usia', intToString(record.ageInMonth) + ' bulan'],
     ['Berat Badan', realToString(record.weight) + ' kg'],
     ['Tinggi Badan', realToString(record.height) + ' cm'],
@@ -37,6 +51,29 @@ export function PredictionDetailScreen({
   }
   if (record.vitaminACount !== undefined) {
     detailRows.push(['Frekuensi Pemberian Kapsul Vit. A', intToString(record.vitaminACount) + ' kali']);
+  }
+
+  const p = predictionRecord;
+  const extraStatusRows: React.ReactNode[] = [];
+  if (p.statusHeadCircumference !== undefined) {
+    extraStatusRows.push(
+      _buildPredictionStatusRow('Lingkar Kepala berdasarkan Umur', p.statusHeadCircumference, p.zscoreHeadCircumference),
+    );
+  }
+  if (p.statusUpperArmCircumference !== undefined) {
+    extraStatusRows.push(_buildPredictionStatusRow('Lingkar Lengan Atas (LiLA)', p.statusUpperArmCircumference));
+  }
+  if (p.weightGain !== undefined) {
+    const kg = p.weightGainKg;
+    extraStatusRows.push(
+      <StatusRow
+        key="weight-gain"
+        label="Kenaikan Berat Badan"
+        value={WEIGHT_GAIN_TEXTS[p.weightGain] ?? p.weightGain}
+        tone={weightGainTone(p.weightGain)}
+        note={kg === undefined ? undefined : decimalCommaText(kg, 2, { signed: true }) + ' kg sejak bulan lalu'}
+      />,
+    );
   }
 
   const status = predictionRecord.statusStunting;
@@ -64,9 +101,10 @@ export function PredictionDetailScreen({
           <Text style={styles.heading} accessibilityRole="header">
             Status Gizi Anak:
           </Text>
-          {_buildPredictionStatusRow('Tinggi berdasarkan Umur', predictionRecord.statusStunting)}
-          {_buildPredictionStatusRow('Berat berdasarkan Umur', predictionRecord.statusUnderweight)}
-          {_buildPredictionStatusRow('Berat berdasarkan Tinggi', predictionRecord.statusWasting)}
+          {_buildPredictionStatusRow('Tinggi berdasarkan Umur', p.statusStunting, p.zscoreHeightForAge)}
+          {_buildPredictionStatusRow('Berat berdasarkan Umur', p.statusUnderweight, p.zscoreWeightForAge)}
+          {_buildPredictionStatusRow('Berat berdasarkan Tinggi', p.statusWasting, p.zscoreWeightForHeight)}
+          {extraStatusRows}
           <Text style={styles.heading} accessibilityRole="header">
             Rekomendasi:
           </Text>
@@ -85,6 +123,19 @@ function TwoColumnRow({ label, value }: { label: string; value: string }) {
     <View style={styles.row}>
       <Text style={styles.rowLabel}>{label}</Text>
       <Text style={styles.rowValue}>{value}</Text>
+    </View>
+  );
+}
+
+/** A status row: the label, then the status in its chip and an optional line under it. */
+function StatusRow({ label, value, tone, note }: { label: string; value: string; tone: StatusTone; note?: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <View style={styles.statusColumn}>
+        <StatusChip text={value} tone={tone} />
+        {note !== undefined && <Text style={styles.note}>{note}</Text>}
+      </View>
     </View>
   );
 }
@@ -109,6 +160,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingVertical: 5 },
   rowLabel: { flex: 2, fontSize: 16, fontWeight: '600', color: Colors.grey600, paddingRight: 8 },
   rowValue: { flex: 3, fontSize: 16, color: Colors.black87, textAlign: 'left' },
+  statusColumn: { flex: 3, alignItems: 'flex-start' },
+  note: { fontSize: 14, color: Colors.grey700, marginTop: 3 },
   recommendationBox: {
     padding: 12,
     backgroundColor: Colors.grey100,
