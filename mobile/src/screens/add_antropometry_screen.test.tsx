@@ -37,12 +37,12 @@ async function save(): Promise<Record<string, unknown>> {
 
 describe('AddAntropometryScreen', () => {
   it.each([
-    ['14 April 2025', 24, 'Tinggi Badan', '85.0', 85.7, '<'],
-    ['14 April 2025', 24, 'Panjang Badan', '85.0', 85.0, '<'],
-    ['15 April 2025', 25, 'Panjang Badan', '85.0', 84.3, '\u2265'],
-    ['15 April 2025', 25, 'Tinggi Badan', '85.0', 85.0, '\u2265'],
-    ['15 September 2025', 30, 'Panjang Badan', '49.9', 49.9 - 0.7, '\u2265'],
-  ])('on %s (%i months), "%s" of %s cm is sent as %d', async (day, months, type, entered, height, sign) => {
+    ['14 April 2025', 24, 'Tinggi Badan', '85.0', 85.7, '<', '2025-04-14'],
+    ['14 April 2025', 24, 'Panjang Badan', '85.0', 85.0, '<', '2025-04-14'],
+    ['15 April 2025', 25, 'Panjang Badan', '85.0', 84.3, '\u2265', '2025-04-15'],
+    ['15 April 2025', 25, 'Tinggi Badan', '85.0', 85.0, '\u2265', '2025-04-15'],
+    ['15 September 2025', 30, 'Panjang Badan', '49.9', 49.9 - 0.7, '\u2265', '2025-09-15'],
+  ])('on %s (%i months), "%s" of %s cm is sent as %d', async (day, months, type, entered, height, sign, measuredAt) => {
     fixToday(new Date(`${day} 10:15`));
     server.reply('POST', '/api/antropometry-record', { status: 201, body: stored });
     await openScreen();
@@ -59,7 +59,10 @@ describe('AddAntropometryScreen', () => {
       head_circumference: 45,
       upper_arm_circumference: 12.5,
       vitamin_a_count: 0,
+      measured_at: measuredAt,
     });
+    // The measurement day comes last, after the seven members of the older body.
+    expect(posted()[0].body).toMatch(/"vitamin_a_count":0,"measured_at":"\d{4}-\d\d-\d\d"}$/);
     if (height === 85) expect(posted()[0].body).toContain('"height":85.0,');
     expect(await screen.findByText('Data antropometri berhasil ditambahkan, Id pengukuran: 42')).toBeTruthy();
   });
@@ -81,7 +84,9 @@ describe('AddAntropometryScreen', () => {
   });
 
   it.each([
-    ['8,5', undefined],
+    ['8,5', 8.5],
+    ['8,5,0', undefined],
+    ['1.000,5', undefined],
     ['abc', undefined],
     ['NaN', undefined],
     [' 8.5 ', 8.5],
@@ -117,7 +122,27 @@ describe('AddAntropometryScreen', () => {
     expect(screen.getByText('14-04-2025')).toBeTruthy();
     expect(screen.getByText('Panduan Pengukuran untuk Anak Usia < 25 Bulan')).toBeTruthy();
     await fillForm({ type: 'Tinggi Badan', vitaminA: '1 kali' });
-    expect(await save()).toMatchObject({ height: 85.7, age_in_month: 24 });
+    expect(await save()).toMatchObject({ height: 85.7, age_in_month: 24, measured_at: '2025-04-14' });
+  });
+
+  it.each([
+    ['31/02/2025', 'Tanggal 31/02/2025 tidak ada: Februari 2025 hanya punya tanggal 01 sampai 28.'],
+    ['15/13/2024', 'Tanggal 15/13/2024 tidak ada: bulan harus 01 sampai 12.'],
+    ['14/03/2023', 'Tanggal tidak boleh sebelum 15/03/2023.'],
+    ['16/04/2025', 'Tanggal tidak boleh setelah 15/04/2025.'],
+    ['1/04/202', 'Format tanggal harus DD/MM/YYYY'],
+  ])('refuses the typed measurement date %s in the picker and keeps the date it had', async (typed, message) => {
+    fixToday(new Date(2025, 3, 15, 10, 15));
+    await openScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Tanggal Pengukuran' }));
+    await openedPicker();
+    await typeInPicker(typed);
+    expect(await screen.findByText(message)).toBeTruthy();
+    // Still open: closing it keeps the measurement date and the age as they were.
+    fireEvent.press(screen.getByLabelText('Tutup'));
+    await waitFor(() => expect(screen.queryByText(message)).toBeNull());
+    expect(screen.getByText('15-04-2025')).toBeTruthy();
+    expect(screen.getByText('25 Bulan')).toBeTruthy();
   });
 
   it('counts a child born tomorrow as 0 months, and its picker offers only today', async () => {

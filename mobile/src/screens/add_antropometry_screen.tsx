@@ -18,6 +18,7 @@ import { failureText, ServiceFailure, withoutExceptionPrefix } from '../services
 import { calculateAgeInMonths } from '../utils/age_in_months';
 import { formatNumericDate } from '../utils/date_patterns';
 import { localDate } from '../utils/date_time';
+import { parseDecimalInput } from '../utils/number_text';
 import { MeasurementGuidance, STANDING_FROM_MONTHS } from '../widgets/measurement_guidance';
 import { SaveButton } from '../widgets/save_button';
 import { PageProgress } from '../widgets/page_progress';
@@ -28,14 +29,7 @@ const _measurementTypes = [LYING, STANDING];
 const _vitaminAOptions = [0, 1, 2, 3, 4, 5];
 const vitaminALabel = (count: number) => `${count} kali`;
 
-// A decimal real, as typed: sign, fraction, exponent and surrounding blanks; no comma, no NaN.
-const DECIMAL_REAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
-
-function realOf(text: string): number | undefined {
-  if (!DECIMAL_REAL.test(text)) return undefined;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : undefined;
-}
+const realOf = parseDecimalInput;
 
 const numberValidator = (emptyMessage: string, example: string) => (text: string) =>
   text === '' ? emptyMessage : realOf(text) === undefined ? `Masukkan angka yang valid (contoh: ${example})` : undefined;
@@ -118,6 +112,7 @@ export function AddAntropometryScreen({ anakId }: { anakId: number }) {
         headCircumference: realOf(_headCircumferenceController)!,
         upperArmCircumference: realOf(_upperArmCircumferenceController)!,
         vitaminACount: _selectedVitaminACount,
+        measuredAt: calendarDay(_selectedDate),
       });
       const stored = await _antropometryService.createAntropometryRecord(record);
       if (!isMounted()) return;

@@ -1,4 +1,4 @@
-import { realToString } from './number_text';
+import { decimalCommaText, parseDecimalInput, realToString, shortCommaText } from './number_text';
 
 describe('realToString', () => {
   it.each([
@@ -29,5 +29,57 @@ describe('realToString', () => {
         if (realToString(x) !== (Object.is(x, -0) ? '-0.0' : expected)) throw new Error(`${x}: ${realToString(x)}`);
       }
     }
+  });
+});
+
+describe('parseDecimalInput', () => {
+  it.each([
+    ['8.5', 8.5],
+    ['8,5', 8.5],
+    [' 8,5 ', 8.5],
+    [',5', 0.5],
+    ['8,', 8],
+    ['-2', -2],
+    ['1e1', 10],
+    ['1,5e1', 15],
+    ['8,5,1', undefined],
+    ['1.000,5', undefined],
+    ['1,000.5', undefined],
+    [',', undefined],
+    ['', undefined],
+    ['abc', undefined],
+    ['NaN', undefined],
+    ['Infinity', undefined],
+    ['1e400', undefined],
+    ['8 ,5', undefined],
+    ['0x10', undefined],
+  ])('"%s" reads as %p', (text, value) => {
+    expect(parseDecimalInput(text)).toBe(value);
+  });
+});
+
+describe('decimalCommaText', () => {
+  it.each([
+    [-2.154, false, '-2,15'],
+    [-2.155, false, '-2,15'],
+    [1.2, true, '+1,20'],
+    [1.2, false, '1,20'],
+    [-0.004, true, '0,00'],
+    [0.004, true, '0,00'],
+    [0, true, '0,00'],
+    [-3.5, true, '-3,50'],
+  ])('%p (signed %p) gives %s', (x, signed, text) => {
+    expect(decimalCommaText(x, 2, { signed })).toBe(text);
+  });
+});
+
+describe('shortCommaText', () => {
+  it.each([
+    [12.5, '12,5'],
+    [12, '12'],
+    [9.26, '9,3'],
+    [-0.04, '0'],
+  ])('%p gives %s', (x, text) => {
+    expect(shortCommaText(x)).toBe(text);
   });
 });

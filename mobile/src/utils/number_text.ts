@@ -28,3 +28,43 @@ const cachedTexts: string[] = new Array<string>(CACHE_SLOTS).fill('');
 export function intToString(n: number): string {
   return n === 0 ? '0' : String(n);
 }
+
+// A decimal real as a person types it: sign, fraction, exponent and surrounding blanks. No NaN,
+// no Infinity, no grouping.
+const DECIMAL_REAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/**
+ * The number a form field holds, or undefined. A comma is read as the decimal point ("8,5" is
+ * 8.5), as Indonesian keyboards and habits write it; a text with both a comma and a point, or
+ * with two commas, stays refused, since it could only be a grouped or mistyped number.
+ */
+export function parseDecimalInput(text: string): number | undefined {
+  const comma = text.indexOf(',');
+  let t = text;
+  if (comma >= 0) {
+    if (text.indexOf(',', comma + 1) >= 0 || text.indexOf('.') >= 0) return undefined;
+    t = text.slice(0, comma) + '.' + text.slice(comma + 1);
+  }
+  if (!DECIMAL_REAL.test(t)) return undefined;
+  const value = Number(t);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+/**
+ * A real with a fixed number of decimals and the Indonesian decimal comma: -2.154 gives "-2,15".
+ * `signed` puts a plus before positive values (z-scores read "+1,20"). A value that rounds to
+ * zero is "0,00", never "-0,00".
+ */
+export function decimalCommaText(x: number, decimals: number, { signed = false }: { signed?: boolean } = {}): string {
+  let text = x.toFixed(decimals);
+  if (/^-0(\.0*)?$/.test(text)) text = text.slice(1);
+  if (signed && x > 0 && !/^0(\.0*)?$/.test(text)) text = '+' + text;
+  return text.replace('.', ',');
+}
+
+/** A measured value with at most `maxDecimals` decimals and the decimal comma: 12.5 gives "12,5", 12 gives "12". */
+export function shortCommaText(x: number, maxDecimals = 1): string {
+  const factor = 10 ** maxDecimals;
+  const rounded = Math.round(x * factor) / factor;
+  return String(rounded === 0 ? 0 : rounded).replace('.', ',');
+}
