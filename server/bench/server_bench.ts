@@ -15,8 +15,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/database.ts';
-import { assessGrowth } from '../src/growth/assess.ts';
-import { loadWhoTables } from '../src/growth/who_tables.ts';
+import { assessGrowth } from 'tinggira-growth';
 import { startCluster, type Cluster } from '../test/pg_cluster.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
@@ -128,7 +127,6 @@ async function main() {
       });
       children.push(res.json().id);
     }
-    const tables = loadWhoTables();
     const seedStart = performance.now();
     await database.db.transaction().execute(async (trx) => {
       const now = new Date().toISOString();
@@ -138,7 +136,7 @@ async function main() {
         const height = 50 + age * 1.0 + (i % 7) * 0.3;
         const weight = 3.3 + age * 0.24 + (i % 5) * 0.2;
         const sex = childIndex === 1 ? 'male' : 'female';
-        const a = assessGrowth(tables, { sex, ageInMonths: age, weightKg: weight, heightCm: height });
+        const a = assessGrowth({ sex, ageInMonths: age, weightKg: weight, heightCm: height });
         const m = await trx
           .insertInto('antropometry_records')
           .values({

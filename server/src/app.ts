@@ -5,7 +5,7 @@ import { hasZodFastifySchemaValidationErrors, validatorCompiler } from 'fastify-
 import type { AppConfig } from './config.ts';
 import type { DatabaseHandle } from './db/database.ts';
 import { ApiError, MESSAGES, type FieldErrors } from './errors.ts';
-import { loadWhoTables, type WhoTables } from './growth/who_tables.ts';
+import { loadAllTables } from 'tinggira-growth';
 import { createWallClock } from './time.ts';
 import { authRoutes } from './routes/auth.ts';
 import { userRoutes } from './routes/users.ts';
@@ -20,7 +20,6 @@ export interface AppDeps {
   database: DatabaseHandle;
   /** Pino options, or false for silence (tests). */
   logger?: FastifyServerOptions['logger'];
-  tables?: WhoTables;
 }
 
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
@@ -104,11 +103,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     reply.status(404).send({ message: MESSAGES.routeNotFound, errors: {} });
   });
 
-  const tables = deps.tables ?? loadWhoTables();
+  // Reads and checks every WHO table now, so that a damaged install fails at start.
+  loadAllTables();
   const clock = createWallClock(config.timeZone);
   const records = createRecordWriter(clock);
   const listingCache = createListingCache(config.listingCacheBytes);
-  const ctx = { config, db: database.db, dialect: database.dialect, tables, records, listingCache };
+  const ctx = { config, db: database.db, dialect: database.dialect, records, listingCache };
 
   await app.register(
     async (api) => {
@@ -130,7 +130,6 @@ export type AppContext = {
   config: AppConfig;
   db: DatabaseHandle['db'];
   dialect: DatabaseHandle['dialect'];
-  tables: WhoTables;
   records: ReturnType<typeof createRecordWriter>;
   listingCache: ReturnType<typeof createListingCache>;
 };

@@ -6,8 +6,7 @@ import type { Database } from '../db/schema.ts';
 import { notFound } from '../errors.ts';
 import { authOf, createAuthenticate } from '../auth/authenticate.ts';
 import { childBody, idParams, parseId } from '../validation.ts';
-import { assessGrowth, type GrowthAssessment, sexFromGender } from '../growth/assess.ts';
-import type { WhoTables } from '../growth/who_tables.ts';
+import { assessGrowth, type GrowthAssessment, sexFromGender } from 'tinggira-growth';
 import { sendJson } from './json.ts';
 
 /** The stored columns of a prediction, from the assessment of its measurement. */
@@ -39,7 +38,7 @@ export function findOwnChild(db: Kysely<Database>, userId: number, id: number) {
 }
 
 /** Statuses depend on the child's sex: a corrected gender re-labels every stored measurement. */
-async function reassess(trx: Kysely<Database>, tables: WhoTables, childId: number, gender: string, now: string) {
+async function reassess(trx: Kysely<Database>, childId: number, gender: string, now: string) {
   const sex = sexFromGender(gender);
   if (sex === undefined) return;
   const rows = await trx
@@ -49,7 +48,7 @@ async function reassess(trx: Kysely<Database>, tables: WhoTables, childId: numbe
     .orderBy('id')
     .execute();
   for (const m of rows) {
-    const a = assessGrowth(tables, { sex, ageInMonths: m.age_in_month, weightKg: m.weight, heightCm: m.height });
+    const a = assessGrowth({ sex, ageInMonths: m.age_in_month, weightKg: m.weight, heightCm: m.height });
     await trx
       .updateTable('prediction_records')
       .set({ ...predictionColumns(a), updated_at: now })
@@ -60,7 +59,7 @@ async function reassess(trx: Kysely<Database>, tables: WhoTables, childId: numbe
 
 export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   const api = app.withTypeProvider<ZodTypeProvider>();
-  const { db, records, tables } = ctx;
+  const { db, records } = ctx;
   app.addHook('onRequest', createAuthenticate(db));
 
   const idOf = (raw: string): number => {
@@ -114,7 +113,7 @@ export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
         .where('user_id', '=', userId)
         .returningAll()
         .executeTakeFirstOrThrow();
-      if (before.gender !== child.gender) await reassess(trx, tables, id, child.gender, now);
+      if (before.gender !== child.gender) await reassess(trx, id, child.gender, now);
       await bumpDataVersion(trx, userId);
       return child;
     });

@@ -6,7 +6,7 @@ import type { Database } from '../db/schema.ts';
 import { fieldError, notFound } from '../errors.ts';
 import { authOf, createAuthenticate } from '../auth/authenticate.ts';
 import { idParams, measurementBody, parseId } from '../validation.ts';
-import { assessGrowth, sexFromGender } from '../growth/assess.ts';
+import { assessGrowth, sexFromGender } from 'tinggira-growth';
 import type { ChildRow, MeasurementRow, PredictionRow, RecordWriter } from '../records.ts';
 import { bumpDataVersion, findOwnChild, predictionColumns } from './children.ts';
 import { sendJson } from './json.ts';
@@ -54,7 +54,7 @@ function writeListingRow(records: RecordWriter, row: ListingRow, childJson: Map<
 
 export const measurementRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   const api = app.withTypeProvider<ZodTypeProvider>();
-  const { db, records, tables, listingCache } = ctx;
+  const { db, records, listingCache } = ctx;
   app.addHook('onRequest', createAuthenticate(db));
 
   // Concurrent misses for the same user and version share one query (a reloading app and
@@ -100,7 +100,7 @@ export const measurementRoutes: FastifyPluginAsync<AppContext> = async (app, ctx
         const child = await findOwnChild(trx, userId, body.anak_id);
         const sex = child === undefined ? undefined : sexFromGender(child.gender);
         if (child === undefined || sex === undefined) throw fieldError('anak_id', CHILD_NOT_YOURS);
-        const a = assessGrowth(tables, {
+        const a = assessGrowth({
           sex,
           ageInMonths: body.age_in_month,
           weightKg: body.weight,

@@ -1,4 +1,4 @@
-import type { LmsRow } from './who_tables.ts';
+import type { LmsRow } from './parse_table.ts';
 
 export type Lms = Pick<LmsRow, 'L' | 'M' | 'S'>;
 

@@ -2,17 +2,27 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { loadWhoTables, whoTablesDir, type LmsRow } from './who_tables.ts';
-import { lmsAt, lmsValueAt, lmsZ, restrictedZ } from './zscore.ts';
 import {
   NOT_COMPUTABLE,
+  assessGrowth,
   heightForAgeCategory,
+  lmsAt,
+  lmsTable,
+  lmsValueAt,
+  lmsZ,
+  restrictedZ,
   weightForAgeCategory,
   weightForHeightCategory,
-} from './categories.ts';
-import { assessGrowth, type GrowthInput } from './assess.ts';
+  type GrowthInput,
+  type LmsRow,
+  type TableName,
+} from '../src/index.ts';
+import { jsgrowupDir } from '../scripts/tables_source.ts';
 
-const tables = loadWhoTables();
+const names = ['lengthForAge', 'heightForAge', 'weightForAge', 'weightForLength', 'weightForHeight'] as const;
+const bySex = (sex: 'male' | 'female') =>
+  Object.fromEntries(names.map((n) => [n, lmsTable(n, sex)])) as Record<(typeof names)[number], readonly LmsRow[]>;
+const tables = { male: bySex('male'), female: bySex('female') };
 const close = (actual: number | null, expected: number, tolerance: number, label = '') => {
   assert.ok(actual !== null, `${label}: no z-score`);
   assert.ok(Math.abs(actual - expected) <= tolerance, `${label}: ${actual} is not within ${tolerance} of ${expected}`);
@@ -20,12 +30,12 @@ const close = (actual: number | null, expected: number, tolerance: number, label
 
 /** The WHO file as shipped, for comparing our reading with WHO's own SD columns. */
 function rawTable(name: string): Record<string, string>[] {
-  return JSON.parse(fs.readFileSync(path.join(whoTablesDir(), name), 'utf8'));
+  return JSON.parse(fs.readFileSync(path.join(jsgrowupDir(), name), 'utf8'));
 }
 
 describe('WHO tables', () => {
   it('loads every table with its full grid for both sexes', () => {
-    const expected: [keyof typeof tables.male, number, number, number][] = [
+    const expected: [TableName, number, number, number][] = [
       ['lengthForAge', 25, 0, 24],
       ['heightForAge', 37, 24, 60],
       ['weightForAge', 61, 0, 60],
@@ -34,7 +44,7 @@ describe('WHO tables', () => {
     ];
     for (const sex of ['male', 'female'] as const) {
       for (const [key, rows, first, last] of expected) {
-        const t: LmsRow[] = tables[sex][key];
+        const t = lmsTable(key, sex);
         assert.equal(t.length, rows, `${sex} ${key}`);
         assert.equal(t[0]!.x, first);
         assert.equal(t.at(-1)!.x, last);
@@ -160,7 +170,7 @@ describe('categories', () => {
 
 describe('assessGrowth', () => {
   const assess = (input: Partial<GrowthInput>) =>
-    assessGrowth(tables, { sex: 'male', ageInMonths: 12, weightKg: 9.6, heightCm: 75.7, ...input });
+    assessGrowth({ sex: 'male', ageInMonths: 12, weightKg: 9.6, heightCm: 75.7, ...input });
 
   // At the median of the table that must be used, the z-score is 0; any other table gives another value.
   const tableChoice: [string, Partial<GrowthInput>, 'heightForAge' | 'weightForAge' | 'weightForHeight'][] = [

@@ -1,4 +1,5 @@
 import type { GrowthAssessment } from './assess.ts';
+import { HEAD_CIRCUMFERENCE, UPPER_ARM_MODERATE_BELOW_CM, UPPER_ARM_SEVERE_BELOW_CM } from './categories.ts';
 
 type Assessed = Omit<GrowthAssessment, 'recommendation'>;
 
@@ -46,6 +47,51 @@ function vitaminA(age: number): string | undefined {
     : undefined;
 }
 
+const CHECK_HEAD =
+  'Mohon periksa kembali pengukuran lingkar kepala ini: hasilnya sangat jauh dari standar WHO, sehingga ' +
+  'kemungkinan ada kesalahan saat mengukur atau mencatatnya. Ukur ulang lingkar kepala anak, sebaiknya bersama ' +
+  'kader posyandu atau tenaga kesehatan.';
+
+// What the measurements beyond weight and length say: the arm, the head and the weight line.
+// Each names where to go; none is added when all is well.
+function otherFindings(a: Assessed): string[] {
+  const out: string[] = [];
+  const arm = a.input.upperArmCircumferenceCm;
+  if (a.upperArmCircumference !== null && arm !== null && arm !== undefined) {
+    if (arm < UPPER_ARM_SEVERE_BELOW_CM) {
+      out.push(
+        `Lingkar lengan atas anak ${cm(arm)} cm, di bawah ${cm(UPPER_ARM_SEVERE_BELOW_CM)} cm (gizi buruk). Segera bawa ` +
+          'anak ke puskesmas hari ini juga untuk diperiksa tenaga kesehatan; jangan menunggu jadwal posyandu berikutnya.',
+      );
+    } else if (arm < UPPER_ARM_MODERATE_BELOW_CM) {
+      out.push(
+        `Lingkar lengan atas anak ${cm(arm)} cm, di bawah ${cm(UPPER_ARM_MODERATE_BELOW_CM)} cm (gizi kurang). Bawa ` +
+          'anak ke puskesmas atau tenaga kesehatan dalam waktu dekat untuk pemeriksaan dan pendampingan gizi.',
+      );
+    }
+  }
+  const head = a.headCircumferenceForAge;
+  if (head !== null && head.implausible) {
+    out.push(CHECK_HEAD);
+  } else if (head !== null && head.status !== HEAD_CIRCUMFERENCE.normal) {
+    const which = head.status === HEAD_CIRCUMFERENCE.microcephaly ? 'lebih kecil' : 'lebih besar';
+    out.push(
+      `Lingkar kepala anak ${which} dari standar WHO untuk usianya (${head.status.toLowerCase()}). Mintalah tenaga ` +
+        'kesehatan di posyandu atau puskesmas memeriksa pertumbuhan kepala anak.',
+    );
+  }
+  if (a.weightGain?.weightGain === 'T') {
+    out.push(
+      a.weightGain.twoT
+        ? 'Berat badan anak tidak naik dua bulan berturut-turut (2T). Segera bawa anak ke puskesmas untuk diperiksa ' +
+            'tenaga kesehatan; jangan menunggu jadwal posyandu berikutnya.'
+        : 'Berat badan anak tidak naik sejak bulan lalu (T). Periksakan anak ke posyandu atau puskesmas untuk ' +
+            'mencari penyebabnya.',
+    );
+  }
+  return out;
+}
+
 export function recommendationFor(a: Assessed): string {
   const { ageInMonths: age, heightCm } = a.input;
   const haz = a.heightForAge.z;
@@ -57,8 +103,10 @@ export function recommendationFor(a: Assessed): string {
     out.push(CHECK_MEASUREMENT);
   }
 
+  const others = otherFindings(a);
+
   if (a.heightForAge.reason === 'age_over_60') {
-    out.push(AGE_OVER_60);
+    out.push(AGE_OVER_60, ...others);
     return out.join(' ');
   }
 
@@ -75,6 +123,7 @@ export function recommendationFor(a: Assessed): string {
         'pengukuran tinggi badan.',
     );
   }
+  out.push(...others);
 
   const findings: string[] = [];
   if (haz !== null && haz < -3) findings.push('tinggi badan anak sangat pendek untuk usianya (dapat menjadi tanda stunting)');
@@ -138,10 +187,14 @@ export function recommendationFor(a: Assessed): string {
     );
   } else if (a.weightForHeight.z === null) {
     out.push('Status yang dapat dihitung berada dalam batas normal.');
+  } else if (others.length > 0) {
+    out.push('Berat dan panjang/tinggi badan anak sesuai standar WHO untuk usianya.');
   } else {
     out.push('Pertumbuhan anak sesuai standar WHO untuk usianya.');
   }
-  out.push(`Pertahankan pola asuh dan pemberian makan yang baik. ${feedingAdvice(age, false)}`);
+  out.push(
+    others.length > 0 ? feedingAdvice(age, false) : `Pertahankan pola asuh dan pemberian makan yang baik. ${feedingAdvice(age, false)}`,
+  );
   const vitA = vitaminA(age);
   if (vitA) out.push(vitA);
   out.push(MONTHLY_WEIGHING);

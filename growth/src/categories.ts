@@ -55,3 +55,36 @@ export const implausible = {
   weightForAge: (z: number) => z < -6 || z > 5,
   weightForHeight: (z: number) => Math.abs(z) > 5,
 };
+
+// Head circumference-for-age (WHO 2007): no restriction, a symmetric normal band.
+export const HEAD_CIRCUMFERENCE = {
+  microcephaly: 'Mikrosefali',
+  normal: 'Normal',
+  macrocephaly: 'Makrosefali',
+} as const;
+
+export function headCircumferenceCategory(z: number): string {
+  if (z < -2) return HEAD_CIRCUMFERENCE.microcephaly;
+  if (z <= 2) return HEAD_CIRCUMFERENCE.normal;
+  return HEAD_CIRCUMFERENCE.macrocephaly;
+}
+
+export const headCircumferenceImplausible = (z: number) => Math.abs(z) > 5;
+
+// Upper-arm circumference (LiLA): the fixed WHO/UNICEF screening cut-offs used at the posyandu.
+export const UPPER_ARM = {
+  severe: 'Gizi Buruk',
+  moderate: 'Gizi Kurang',
+  normal: 'Gizi Baik',
+} as const;
+
+/** LiLA is screened from 6 through 59 months only. */
+export const UPPER_ARM_AGES = { first: 6, last: 59 } as const;
+export const UPPER_ARM_SEVERE_BELOW_CM = 11.5;
+export const UPPER_ARM_MODERATE_BELOW_CM = 12.5;
+
+export function upperArmCategory(cm: number): string {
+  if (cm < UPPER_ARM_SEVERE_BELOW_CM) return UPPER_ARM.severe;
+  if (cm < UPPER_ARM_MODERATE_BELOW_CM) return UPPER_ARM.moderate;
+  return UPPER_ARM.normal;
+}

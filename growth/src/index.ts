@@ -1,0 +1,49 @@
+// WHO Child Growth Standards for children of 0-60 months, with the categories of the Indonesian
+// standard (Permenkes No. 2 Tahun 2020). Pure TypeScript: runs in Node and in the app's bundle.
+export {
+  assessGrowth,
+  sexFromGender,
+  LAST_LENGTH_MONTH,
+  MAX_AGE_MONTHS,
+  type AssessOptions,
+  type GrowthAssessment,
+  type GrowthInput,
+  type IndicatorResult,
+  type NotComputableReason,
+  type UpperArmResult,
+} from './assess.ts';
+export {
+  HEAD_CIRCUMFERENCE,
+  HEIGHT_FOR_AGE,
+  NOT_COMPUTABLE,
+  UPPER_ARM,
+  UPPER_ARM_AGES,
+  UPPER_ARM_MODERATE_BELOW_CM,
+  UPPER_ARM_SEVERE_BELOW_CM,
+  WEIGHT_FOR_AGE,
+  WEIGHT_FOR_HEIGHT,
+  headCircumferenceCategory,
+  heightForAgeCategory,
+  implausible,
+  upperArmCategory,
+  weightForAgeCategory,
+  weightForHeightCategory,
+} from './categories.ts';
+export { recommendationFor } from './recommendation.ts';
+export {
+  LINE_ZS,
+  referenceLines,
+  type Indicator,
+  type LineZ,
+  type ReferenceLineOptions,
+  type ReferenceLineRow,
+} from './reference_lines.ts';
+export {
+  WEIGHT_LINES,
+  readWeightGain,
+  type WeightGain,
+  type WeightGainMeasurement,
+  type WeightGainReading,
+} from './weight_gain.ts';
+export { lmsTable, loadAllTables, type LmsRow, type Sex, type TableName } from './who_tables.ts';
+export { lmsAt, lmsValueAt, lmsZ, restrictedZ, rowForMonth, type Lms } from './zscore.ts';
