@@ -1,10 +1,12 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import http from 'node:http';
+import type { Duplex } from 'node:stream';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import { hasZodFastifySchemaValidationErrors, validatorCompiler } from 'fastify-type-provider-zod';
 import type { AppConfig } from './config.ts';
-import type { DatabaseHandle } from './db/database.ts';
-import { ApiError, MESSAGES, type FieldErrors } from './errors.ts';
+import { isDatabaseUnavailable, type DatabaseHandle } from './db/database.ts';
+import { ApiError, MESSAGES, errorBody, messageForStatus, type FieldErrors } from './errors.ts';
 import { loadAllTables } from 'tinggira-growth';
 import { createWallClock } from './time.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -32,7 +34,11 @@ function redactUrl(url: string): string {
 export const loggerOptions = (level: string): FastifyServerOptions['logger'] => ({
   level,
   redact: {
-    paths: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.password_confirmation', '*.access_token'],
+    paths: [
+      'req.headers.authorization', 'req.headers.cookie', '*.password', '*.password_confirmation', '*.access_token',
+      // Node's parse errors carry the raw request bytes, headers included.
+      'err.rawPacket', '*.rawPacket',
+    ],
     censor: '[redacted]',
   },
   serializers: {
@@ -42,12 +48,77 @@ export const loggerOptions = (level: string): FastifyServerOptions['logger'] => 
   },
 });
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+const CLIENT_ERROR_STATUS: Record<string, number> = {
+  ERR_HTTP_REQUEST_TIMEOUT: 408,
+  HPE_HEADER_OVERFLOW: 431,
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: 413,
+};
+
+/** How often Node looks for requests past their time: a quarter of the shorter limit, 0.1-5 s. */
+export function connectionsCheckingInterval(config: AppConfig): number {
+  return Math.max(100, Math.min(5000, Math.floor(Math.min(config.requestTimeoutMs, config.headersTimeoutMs) / 4)));
+}
+
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config, database } = deps;
+
+  // A request too broken to reach Fastify (bad bytes, oversized headers, too slow). Its error
+  // holds the raw request bytes, bearer token included: only the code is logged.
+  const answeredSockets = new WeakSet<Duplex>();
+  function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+    if (answeredSockets.has(socket)) return;
+    answeredSockets.add(socket);
+    app.log.debug({ code: error.code }, 'client error');
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const status = CLIENT_ERROR_STATUS[error.code ?? ''] ?? 400;
+    const started = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent === true;
+    if (socket.writable && !started) {
+      const body = errorBody(messageForStatus(status));
+      socket.end(
+        `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: ${JSON_TYPE}\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    }
+    // A moment for the answer to leave: closing with unread input would reset the connection.
+    setTimeout(() => socket.destroy(), 1000).unref();
+  }
+
   const app = Fastify({
     logger: deps.logger ?? false,
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: connectionsCheckingInterval(config),
+    },
+    clientErrorHandler: answerClientError,
+    // Bad URL encoding and overlong path parameters, answered before any route is found.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+      const message = error.code === 'FST_ERR_BAD_URL' ? MESSAGES.badUrl : messageForStatus(status);
+      void (reply as unknown as FastifyReply).status(status).header('content-type', JSON_TYPE).send(errorBody(message));
+    },
+    // Requests that arrive while closing are still answered; Node closes each connection after it.
+    return503OnClosing: false,
+  });
+
+  // A client that asks before sending its body learns of a too-large one without sending it.
+  app.server.on('checkContinue', (req: http.IncomingMessage, res: http.ServerResponse) => {
+    if (!(Number(req.headers['content-length']) > config.bodyLimitBytes)) res.writeContinue();
+    app.routing(req, res);
+  });
+
+  // Plugins answer some refusals themselves (CORS: a text/plain 400); every error answer keeps
+  // the one JSON shape.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (reply.statusCode < 400 || String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
+    reply.header('content-type', JSON_TYPE);
+    return errorBody(messageForStatus(reply.statusCode));
   });
 
   app.setValidatorCompiler(validatorCompiler);
@@ -85,17 +156,26 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       }
       return reply.status(422).send({ message: MESSAGES.invalidData, errors });
     }
-    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: { code: error.code, message: error.message } }, 'database unavailable');
+      return reply.status(503).header('retry-after', '5').send({ message: MESSAGES.unavailable, errors: {} });
+    }
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.status(500).send({ message: MESSAGES.server, errors: {} });
+    }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      // Keep the connection: Node then reads and drops the rest of the body, so a client that
+      // is still uploading gets to read this answer instead of a reset.
+      reply.removeHeader('connection');
     }
     const byCode: Record<string, string> = {
       FST_ERR_CTP_BODY_TOO_LARGE: MESSAGES.tooLarge,
       FST_ERR_CTP_INVALID_MEDIA_TYPE: MESSAGES.unsupportedMediaType,
       FST_ERR_CTP_INVALID_CONTENT_LENGTH: MESSAGES.badJson,
     };
-    const message = byCode[error.code] ?? (status === 400 ? MESSAGES.badJson : (error.message || MESSAGES.server));
+    const message = byCode[error.code] ?? (status === 400 ? MESSAGES.badJson : messageForStatus(status));
     return reply.status(status).send({ message, errors: {} });
   });
 

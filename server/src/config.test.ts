@@ -1,6 +1,7 @@
 import { it } from 'node:test';
 import assert from 'node:assert/strict';
 import { ConfigError, loadConfig } from './config.ts';
+import { connectionsCheckingInterval } from './app.ts';
 
 it('has safe local defaults', () => {
   const c = loadConfig({});
@@ -29,6 +30,19 @@ it('reads the documented variables', () => {
   );
 });
 
+it('closes a stalled request within 30 s by default, and reads the timeout settings', () => {
+  const c = loadConfig({});
+  // Node looks for overdue requests once per checking interval.
+  assert.ok(c.requestTimeoutMs + connectionsCheckingInterval(c) <= 30_000);
+  assert.ok(c.headersTimeoutMs <= c.requestTimeoutMs && c.keepAliveTimeoutMs <= 30_000);
+  const set = loadConfig({ REQUEST_TIMEOUT_MS: '60000', HEADERS_TIMEOUT_MS: '15000', KEEP_ALIVE_TIMEOUT_MS: '65000', DATABASE_POOL_SIZE: '4' });
+  assert.deepEqual(
+    [set.requestTimeoutMs, set.headersTimeoutMs, set.keepAliveTimeoutMs, set.databasePoolSize],
+    [60_000, 15_000, 65_000, 4],
+  );
+  assert.equal(loadConfig({ REQUEST_TIMEOUT_MS: '3000' }).headersTimeoutMs, 3000, 'headers never outlast the request');
+});
+
 const refused: [Record<string, string>, RegExp][] = [
   [{ PORT: '80a' }, /PORT/],
   [{ PORT: '70000' }, /PORT/],
@@ -38,6 +52,8 @@ const refused: [Record<string, string>, RegExp][] = [
   [{ CORS_ORIGINS: 'localhost:8081' }, /CORS_ORIGINS/],
   [{ NEWS_UPSTREAM_ORIGIN: 'https://newsapi.org' }, /together/],
   [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY/],
+  [{ REQUEST_TIMEOUT_MS: '5000', HEADERS_TIMEOUT_MS: '8000' }, /HEADERS_TIMEOUT_MS/],
+  [{ KEEP_ALIVE_TIMEOUT_MS: '0' }, /KEEP_ALIVE_TIMEOUT_MS/],
 ];
 for (const [env, message] of refused) {
   it(`refuses ${JSON.stringify(env)}`, () => {

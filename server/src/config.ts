@@ -25,6 +25,14 @@ export interface AppConfig {
   /** Memory for serialised measurement listings; 0 turns the cache off. */
   listingCacheBytes: number;
   logLevel: string;
+  /** Longest time to receive one whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Longest time to receive a request's headers; at most `requestTimeoutMs`. */
+  headersTimeoutMs: number;
+  /** How long an idle keep-alive connection stays open between requests. */
+  keepAliveTimeoutMs: number;
+  /** PostgreSQL connections per process. */
+  databasePoolSize: number;
 }
 
 export class ConfigError extends Error {}
@@ -91,6 +99,14 @@ export function loadConfig(env: Env = process.env): AppConfig {
     throw new ConfigError('NEWS_UPSTREAM_ORIGIN and NEWS_UPSTREAM_API_KEY must be set together');
   }
 
+  // A slow or stalled client is cut off after these; the connection check runs often enough
+  // that the defaults close such a connection within 25 s.
+  const requestTimeoutMs = int(env, 'REQUEST_TIMEOUT_MS', 20_000, 100, 3_600_000);
+  const headersTimeoutMs = int(env, 'HEADERS_TIMEOUT_MS', Math.min(10_000, requestTimeoutMs), 100, 3_600_000);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new ConfigError(`HEADERS_TIMEOUT_MS (${headersTimeoutMs}) must not exceed REQUEST_TIMEOUT_MS (${requestTimeoutMs})`);
+  }
+
   const dataDir = path.resolve(str(env, 'DATA_DIR') ?? path.join(packageRoot, 'data'));
   const feed = str(env, 'NEWS_FEED_FILE');
 
@@ -112,5 +128,9 @@ export function loadConfig(env: Env = process.env): AppConfig {
     trustProxy: bool(env, 'TRUST_PROXY'),
     listingCacheBytes: int(env, 'LISTING_CACHE_MB', 64, 0, 16384) * 1024 * 1024,
     logLevel: str(env, 'LOG_LEVEL') ?? 'info',
+    requestTimeoutMs,
+    headersTimeoutMs,
+    keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
   };
 }

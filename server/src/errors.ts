@@ -11,7 +11,13 @@ export const MESSAGES = {
   tooLarge: 'Ukuran data yang dikirim terlalu besar.',
   tooManyRequests: 'Terlalu banyak percobaan. Silakan coba lagi dalam beberapa saat.',
   methodNotAllowed: 'Metode tidak diizinkan.',
+  badRequest: 'Permintaan tidak valid.',
+  badUrl: 'Alamat permintaan tidak valid.',
+  uriTooLong: 'Alamat permintaan terlalu panjang.',
+  headersTooLarge: 'Header permintaan terlalu besar.',
+  requestTimeout: 'Permintaan terlalu lama diterima. Silakan coba lagi.',
   server: 'Terjadi kesalahan pada server. Silakan coba lagi nanti.',
+  unavailable: 'Layanan sedang tidak tersedia. Silakan coba lagi dalam beberapa saat.',
 } as const;
 
 /** A failure with a status, answered as {"message", "errors"}. */
@@ -23,6 +29,30 @@ export class ApiError extends Error {
   ) {
     super(message);
   }
+}
+
+/** The message of an answer with this status that no handler chose (framework and Node errors). */
+export function messageForStatus(status: number): string {
+  const byStatus: Record<number, string> = {
+    400: MESSAGES.badRequest,
+    401: MESSAGES.unauthenticated,
+    404: MESSAGES.routeNotFound,
+    405: MESSAGES.methodNotAllowed,
+    408: MESSAGES.requestTimeout,
+    413: MESSAGES.tooLarge,
+    414: MESSAGES.uriTooLong,
+    415: MESSAGES.unsupportedMediaType,
+    422: MESSAGES.invalidData,
+    429: MESSAGES.tooManyRequests,
+    431: MESSAGES.headersTooLarge,
+    503: MESSAGES.unavailable,
+  };
+  return byStatus[status] ?? (status >= 500 ? MESSAGES.server : MESSAGES.badRequest);
+}
+
+/** The body every error answer carries. */
+export function errorBody(message: string, errors: FieldErrors = {}): string {
+  return JSON.stringify({ message, errors });
 }
 
 export function validationError(errors: FieldErrors): ApiError {

@@ -14,8 +14,19 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  // The app's logger exists only once the database is open; a connection lost before then is
+  // a failed start anyway.
+  let connectionLost = (_error: Error) => {};
+  const database = await openDatabase({
+    databaseUrl: config.databaseUrl,
+    dataDir: config.dataDir,
+    poolSize: config.databasePoolSize,
+    onConnectionLost: (error) => connectionLost(error),
+  });
   const app = await buildApp({ config, database, logger: loggerOptions(config.logLevel) });
+  connectionLost = (error) => {
+    app.log.warn({ err: { code: (error as { code?: unknown }).code, message: error.message } }, 'database connection lost');
+  };
 
   let closing = false;
   const close = async (signal: string) => {

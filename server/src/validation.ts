@@ -11,27 +11,34 @@ const GENDERS = ['Laki-laki', 'Perempuan'] as const;
 
 const missing = (input: unknown) => input === undefined || input === null;
 
+// An unpaired UTF-16 surrogate has no UTF-8 form: stored, it would come back altered.
+const wellFormed = (v: string) => !/\p{Cs}/u.test(v);
+
+// Bounds are written the Indonesian way (0,2 kg).
+const decimal = (n: number) => String(n).replace('.', ',');
+
 function text(label: string, max: number) {
   return z
     .string({ error: (iss) => (missing(iss.input) ? `${label} wajib diisi.` : `${label} harus berupa teks.`) })
     .max(max, `${label} maksimal ${max} karakter.`)
     .refine((v) => v.trim() !== '', `${label} wajib diisi.`)
     // PostgreSQL text cannot hold NUL; refuse it on every engine alike.
-    .refine((v) => !v.includes('\u0000'), `${label} berisi karakter yang tidak diizinkan.`);
+    .refine((v) => !v.includes('\u0000') && wellFormed(v), `${label} berisi karakter yang tidak diizinkan.`);
 }
 
-function number(label: string, unit: string, max: number) {
+// What a human body can measure; see the server README.
+function number(label: string, unit: string, min: number, max: number) {
   return z
     .number({ error: (iss) => (missing(iss.input) ? `${label} wajib diisi.` : `${label} harus berupa angka.`) })
-    .gt(0, `${label} harus lebih dari 0 ${unit}.`)
-    .max(max, `${label} tidak masuk akal (lebih dari ${max} ${unit}).`);
+    .min(min, `${label} tidak masuk akal (kurang dari ${decimal(min)} ${unit}).`)
+    .max(max, `${label} tidak masuk akal (lebih dari ${decimal(max)} ${unit}).`);
 }
 
-function optionalNumber(label: string, unit: string, max: number) {
+function optionalNumber(label: string, unit: string, min: number, max: number) {
   return z
     .number({ error: `${label} harus berupa angka atau null.` })
-    .gt(0, `${label} harus lebih dari 0 ${unit}.`)
-    .max(max, `${label} tidak masuk akal (lebih dari ${max} ${unit}).`)
+    .min(min, `${label} tidak masuk akal (kurang dari ${decimal(min)} ${unit}).`)
+    .max(max, `${label} tidak masuk akal (lebih dari ${decimal(max)} ${unit}).`)
     .nullable()
     .optional()
     .transform((v) => v ?? null);
@@ -57,7 +64,8 @@ const phone = z
 const newPassword = z
   .string({ error: (iss) => (missing(iss.input) ? 'Kata sandi wajib diisi.' : 'Kata sandi harus berupa teks.') })
   .min(8, 'Kata sandi minimal 8 karakter.')
-  .max(256, 'Kata sandi maksimal 256 karakter.');
+  .max(256, 'Kata sandi maksimal 256 karakter.')
+  .refine(wellFormed, 'Kata sandi berisi karakter yang tidak diizinkan.');
 
 const body = { error: 'Data harus berupa objek JSON.' };
 
@@ -88,7 +96,8 @@ export const loginBody = z.object(
     password: z
       .string({ error: (iss) => (missing(iss.input) ? 'Kata sandi wajib diisi.' : 'Kata sandi harus berupa teks.') })
       .min(1, 'Kata sandi wajib diisi.')
-      .max(256, 'Kata sandi maksimal 256 karakter.'),
+      .max(256, 'Kata sandi maksimal 256 karakter.')
+      .refine(wellFormed, 'Kata sandi berisi karakter yang tidak diizinkan.'),
   },
   body,
 );
@@ -99,7 +108,7 @@ export const updateUserBody = z
       name: text('Nama', 100),
       phone,
       email: z
-        .union([z.email('Format email tidak valid.').max(254, 'Email maksimal 254 karakter.').refine((v) => !v.includes('\u0000'), 'Format email tidak valid.'), z.literal(''), z.null()], {
+        .union([z.email('Format email tidak valid.').max(254, 'Email maksimal 254 karakter.').refine((v) => !v.includes('\u0000') && wellFormed(v), 'Format email tidak valid.'), z.literal(''), z.null()], {
           error: 'Format email tidak valid.',
         })
         .optional()
@@ -164,15 +173,15 @@ export const measurementBody = z.object(
       .int('ID anak harus berupa bilangan bulat.')
       .positive('ID anak tidak valid.')
       .max(MAX_ID, 'ID anak tidak valid.'),
-    weight: number('Berat badan', 'kg', 250),
-    height: number('Tinggi/panjang badan', 'cm', 250),
+    weight: number('Berat badan', 'kg', 0.2, 250),
+    height: number('Tinggi/panjang badan', 'cm', 20, 250),
     age_in_month: z
       .number({ error: (iss) => (missing(iss.input) ? 'Usia (bulan) wajib diisi.' : 'Usia (bulan) harus berupa angka.') })
       .int('Usia (bulan) harus berupa bilangan bulat.')
       .min(0, 'Usia (bulan) tidak boleh negatif.')
       .max(1560, 'Usia (bulan) tidak masuk akal.'),
-    head_circumference: optionalNumber('Lingkar kepala', 'cm', 100),
-    upper_arm_circumference: optionalNumber('Lingkar lengan atas', 'cm', 100),
+    head_circumference: optionalNumber('Lingkar kepala', 'cm', 5, 100),
+    upper_arm_circumference: optionalNumber('Lingkar lengan atas', 'cm', 5, 100),
     vitamin_a_count: z
       .number({ error: 'Frekuensi kapsul vitamin A harus berupa angka atau null.' })
       .int('Frekuensi kapsul vitamin A harus berupa bilangan bulat.')

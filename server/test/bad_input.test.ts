@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { LightMyRequestResponse } from 'fastify';
-import { CHILD, addChild, addMeasurement, bearer, counts, databaseKinds, register, type Session, type TestApp } from './helpers.ts';
+import { CHILD, addChild, addMeasurement, bearer, counts, databaseKinds, newPhone, register, type Session, type TestApp } from './helpers.ts';
 
 type Method = 'POST' | 'PUT' | 'GET' | 'DELETE';
 
@@ -123,6 +123,46 @@ for (const kind of databaseKinds()) {
       assert.equal(got.json().name, sql);
       assert.ok(((await counts(t.database)).users ?? 0) >= 1);
     });
+
+    // A lone half of a surrogate pair has no UTF-8 form; stored, it would come back altered.
+    const loneSurrogates: [string, Method, () => string, boolean, () => Record<string, unknown>, string][] = [
+      ['a registration name', 'POST', () => '/api/register', false, () => ({ name: 'Bu\uD800di', phone: newPhone(), password: 'kata-sandi-aman', password_confirmation: 'kata-sandi-aman' }), 'name'],
+      ['a password', 'POST', () => '/api/register', false, () => ({ name: 'Budi', phone: newPhone(), password: 'kata-\uDC00sandi', password_confirmation: 'kata-\uDC00sandi' }), 'password'],
+      ['a child name', 'POST', () => '/api/anak', true, () => ({ ...CHILD, name: 'Budi \uDBFF' }), 'name'],
+      ['a region', 'PUT', () => `/api/anak/${childId}`, true, () => ({ ...CHILD, region: '\uDC00Bandung' }), 'region'],
+      ['a profile email', 'PUT', () => '/api/user', true, () => ({ name: 'Ibu Sari', phone: me.phone, email: 'sari\uD83D@contoh.id' }), 'email'],
+    ];
+    for (const [label, method, url, authorised, payload, field] of loneSurrogates) {
+      it(`refuses an unpaired surrogate in ${label} with 422, nothing stored`, async () => {
+        const before = await counts(t.database);
+        const res = await t.app.inject({ method, url: url(), headers: authorised ? bearer(me) : { 'content-type': 'application/json' }, payload: JSON.stringify(payload()) });
+        assert.equal(res.statusCode, 422, res.body);
+        assert.ok(res.json().errors[field], res.body);
+        assert.deepEqual(await counts(t.database), before);
+      });
+    }
+
+    it('keeps text with paired surrogates (emoji) as sent', async () => {
+      const res = await t.app.inject({ method: 'POST', url: '/api/anak', headers: bearer(me), payload: { ...CHILD, name: 'Budi 👶🏽', region: 'Kota 𝔅andung' } });
+      assert.equal(res.statusCode, 201, res.body);
+      const got = (await t.app.inject({ method: 'GET', url: `/api/anak/${res.json().id}`, headers: bearer(me) })).json();
+      assert.deepEqual([got.name, got.region], ['Budi 👶🏽', 'Kota 𝔅andung']);
+    });
+
+    // Bounds of what a human body can measure (see the server README).
+    const magnitudes: [string, number | null, boolean][] = [
+      ['weight', 1e-300, false], ['weight', 0.19, false], ['weight', 0.2, true], ['weight', 250, true], ['weight', 250.1, false],
+      ['height', 19.9, false], ['height', 20, true], ['height', 250, true], ['height', 250.5, false], ['height', 1e-300, false],
+      ['head_circumference', 4.9, false], ['head_circumference', 5, true], ['head_circumference', 100, true], ['head_circumference', 100.1, false],
+      ['upper_arm_circumference', 1e-300, false], ['upper_arm_circumference', 5, true], ['upper_arm_circumference', 101, false],
+    ];
+    for (const [field, value, accepted] of magnitudes) {
+      it(`${accepted ? 'accepts' : 'refuses'} ${field} ${value}`, async () => {
+        const res = await addMeasurement(t.app, me, childId, { [field]: value });
+        assert.equal(res.statusCode, accepted ? 201 : 422, res.body);
+        if (!accepted) assert.match(res.json().errors[field][0], /tidak masuk akal \((kurang|lebih) dari \d+(,\d+)? (kg|cm)\)/);
+      });
+    }
 
     it('answers unknown routes and methods with a JSON 404', async () => {
       for (const [method, url] of [['GET', '/api/nope'], ['PATCH', '/api/anak/1'], ['GET', '/']] as const) {

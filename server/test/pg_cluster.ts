@@ -9,7 +9,17 @@ import path from 'node:path';
 
 export interface Cluster {
   url: string;
+  /** Stops the server for good and removes its files. */
   stop(): void;
+  /** Stops the server but keeps its data, as an operator's restart would ('fast' or 'immediate'). */
+  halt(mode?: 'fast' | 'immediate'): void;
+  /** Starts a halted server again on the same port. */
+  resume(): void;
+}
+
+export interface ClusterOptions {
+  /** fsync and synchronous commit on, as in production (slower); off by default for tests. */
+  durable?: boolean;
 }
 
 function onPath(binary: string): boolean {
@@ -31,7 +41,7 @@ async function freePort(): Promise<number> {
   });
 }
 
-export async function startCluster(): Promise<Cluster> {
+export async function startCluster(clusterOptions: ClusterOptions = {}): Promise<Cluster> {
   const asRoot = process.getuid?.() === 0;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tinggira-pg-'));
   const data = path.join(dir, 'data');
@@ -50,22 +60,34 @@ export async function startCluster(): Promise<Cluster> {
     '-c listen_addresses=127.0.0.1',
     `-p ${port}`,
     `-k ${sock}`,
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
+    ...(clusterOptions.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ].join(' ');
-  run('pg_ctl', ['-D', data, '-o', options, '-l', path.join(dir, 'server.log'), '-w', 'start']);
+  let running = false;
+  const start = () => {
+    run('pg_ctl', ['-D', data, '-o', options, '-l', path.join(dir, 'server.log'), '-w', 'start']);
+    running = true;
+  };
+  const halt = (mode: 'fast' | 'immediate') => {
+    running = false;
+    run('pg_ctl', ['-D', data, '-m', mode, '-w', 'stop']);
+  };
+  start();
 
   let stopped = false;
   const stop = () => {
     if (stopped) return;
     stopped = true;
     try {
-      run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+      if (running) halt('fast');
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   };
   process.once('exit', stop);
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop,
+    halt: (mode = 'fast') => halt(mode),
+    resume: start,
+  };
 }

@@ -16,8 +16,12 @@ export interface DatabaseHandle {
 
 export interface DatabaseOptions {
   databaseUrl?: string | undefined;
-  /** Directory of the SQLite file; created when missing. */
+  /** Directory of the SQLite file; created when missing, readable by its owner only. */
   dataDir: string;
+  /** PostgreSQL connections in the pool (default 10). */
+  poolSize?: number;
+  /** Told when a PostgreSQL connection breaks (the server went away); the pool opens a new one on demand. */
+  onConnectionLost?: (error: Error) => void;
 }
 
 const PG_DATE_OID = 1082;
@@ -37,12 +41,33 @@ export function sqliteFile(dataDir: string): string {
 export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
   let handle: DatabaseHandle;
   if (options.databaseUrl !== undefined) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, types: pgTypes, max: 10 });
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      types: pgTypes,
+      max: options.poolSize ?? 10,
+      // A database that does not answer fails the request (503) instead of holding it.
+      connectionTimeoutMillis: 5000,
+    });
+    // A broken connection is reported on the pool while idle and on the client while checked
+    // out; an 'error' without a listener would end the process. The broken client is dropped
+    // on release and the next query connects anew.
+    const lost = (error: Error) => options.onConnectionLost?.(error);
+    pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', lost));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     handle = { db, dialect: 'postgres', destroy: () => db.destroy() };
   } else {
-    fs.mkdirSync(options.dataDir, { recursive: true });
-    const file = new SqliteDatabase(sqliteFile(options.dataDir));
+    fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+    // SQLite gives its -wal and -shm files the mode of the database file.
+    const filePath = sqliteFile(options.dataDir);
+    fs.closeSync(fs.openSync(filePath, 'a', 0o600));
+    try {
+      fs.chmodSync(filePath, 0o600);
+    } catch (error) {
+      // A file of another owner keeps its mode; it opens as before.
+      if ((error as { code?: string }).code !== 'EPERM') throw error;
+    }
+    const file = new SqliteDatabase(filePath);
     file.pragma('journal_mode = WAL');
     // FULL: a commit is on disk before the answer goes out, even across a power cut.
     file.pragma('synchronous = FULL');
@@ -58,6 +83,25 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     throw error;
   }
   return handle;
+}
+
+const CONNECTION_CODES = new Set([
+  'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH',
+  '57P01', '57P02', '57P03', // admin shutdown, crash shutdown, cannot connect now
+  '53300', // too many connections
+  'SQLITE_BUSY',
+]);
+// pg raises these without a code when a connection ends under a query or is used after it broke.
+const CONNECTION_MESSAGES = /Connection terminated|not queryable|timeout exceeded when trying to connect|Connection ended/i;
+
+/** The database cannot be reached right now (answered 503); anything else is a real failure. */
+export function isDatabaseUnavailable(error: unknown, depth = 0): boolean {
+  if (typeof error !== 'object' || error === null || depth > 3) return false;
+  const e = error as { code?: unknown; message?: unknown; errors?: unknown; cause?: unknown };
+  if (typeof e.code === 'string' && (CONNECTION_CODES.has(e.code) || e.code.startsWith('08'))) return true;
+  if (e.code === undefined && typeof e.message === 'string' && CONNECTION_MESSAGES.test(e.message)) return true;
+  if (Array.isArray(e.errors) && e.errors.some((x) => isDatabaseUnavailable(x, depth + 1))) return true;
+  return e.cause !== undefined && isDatabaseUnavailable(e.cause, depth + 1);
 }
 
 export function isUniqueViolation(error: unknown): boolean {
