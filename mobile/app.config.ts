@@ -15,7 +15,8 @@ const config: ExpoConfig = {
     adaptiveIcon: { foregroundImage: './assets/images/app_logo.png', backgroundColor: '#FFFFFF' },
   },
   ios: { bundleIdentifier: 'id.tinggira.app', supportsTablet: false },
-  web: { bundler: 'metro', output: 'single', name: 'Tinggira', lang: 'id' },
+  // The page itself (Indonesian noscript text) is public/index.html; the favicon is made from the logo.
+  web: { bundler: 'metro', output: 'single', name: 'Tinggira', lang: 'id', favicon: './assets/images/app_logo.png' },
   plugins: ['expo-secure-store'],
 };
 

@@ -8,6 +8,11 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', '.expo/*'],
   },
   {
+    // Build configuration run by Node, like metro.config.js.
+    files: ['metro_substitutions.js'],
+    languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'writable' } },
+  },
+  {
     // useScriptedServer registers jest hooks at describe level; it is not a React hook.
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

@@ -1,5 +1,7 @@
 /**
- * Web build figures: the gzipped size of the JavaScript bundle, and in Chromium on 127.0.0.1 the
+ * Web build figures: the gzipped size of the JavaScript bundle, beside that of a build of one Text
+ * inside the UI toolkit's provider (bench/toolkit_probe, so the app's own share shows), and in
+ * Chromium on 127.0.0.1 the
  * median time from navigation to an interactive login screen and from pressing "MASUK" to the
  * dashboard greeting. Each figure is printed with its ratio to the recorded baseline
  * (bench/baseline.json); BENCH_RECORD=1 records the current figures as the new baseline.
@@ -38,9 +40,31 @@ function ratio(now: number, before: number | undefined): string {
   return before === undefined || before === 0 ? '(no baseline)' : `(x${(now / before).toFixed(2)} of baseline ${before.toFixed(0)})`;
 }
 
+function bundleSize(outDir: string): { raw: number; gzip: number; files: number } {
+  const bundles = bundleFiles(outDir);
+  return {
+    raw: bundles.reduce((n, f) => n + fs.statSync(f).size, 0),
+    gzip: bundles.reduce((n, f) => n + zlib.gzipSync(fs.readFileSync(f)).length, 0),
+    files: bundles.length,
+  };
+}
+
+function fontFiles(outDir: string): string[] {
+  const found: string[] = [];
+  const walk = (dir: string) => {
+    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+      if (e.isDirectory()) walk(path.join(dir, e.name));
+      else if (/\.(ttf|otf|woff2?)$/.test(e.name)) found.push(e.name.replace(/\.[0-9a-f]{32}\./, '.'));
+    }
+  };
+  walk(outDir);
+  return found.sort();
+}
+
 async function main(): Promise<void> {
   const chromiumPath = findChromium();
   const buildDir = path.join(artifactsDir, 'bench-web');
+  const probeDir = path.join(artifactsDir, 'bench-toolkit-probe');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tinggira-bench-'));
   const [apiPort, webPort] = [await freePort(), await freePort()];
   const webOrigin = `http://127.0.0.1:${webPort}`;
@@ -57,15 +81,26 @@ async function main(): Promise<void> {
       backend.start(),
       exportWebBuild({ outDir: buildDir, apiBaseUrl: backend.apiUrl, newsOrigin: backend.url }),
     ]);
+    // One after the other: two bundlers at once only slow each other down.
+    await exportWebBuild({
+      outDir: probeDir,
+      apiBaseUrl: backend.apiUrl,
+      newsOrigin: backend.url,
+      projectDir: path.join(e2eRoot, 'bench', 'toolkit_probe'),
+    });
 
-    const bundles = bundleFiles(buildDir);
-    const raw = bundles.reduce((n, f) => n + fs.statSync(f).size, 0);
-    const gzip = bundles.reduce((n, f) => n + zlib.gzipSync(fs.readFileSync(f)).length, 0);
+    const { raw, gzip, files } = bundleSize(buildDir);
+    const probe = bundleSize(probeDir);
     const baseline: Partial<Figures> = fs.existsSync(baselineFile) ? JSON.parse(fs.readFileSync(baselineFile, 'utf8')) : {};
 
     console.log('');
-    console.log(`JavaScript bundle: ${bundles.length} file(s), ${raw.toLocaleString('en-US')} bytes`);
+    console.log(`JavaScript bundle: ${files} file(s), ${raw.toLocaleString('en-US')} bytes`);
     console.log(`JavaScript bundle gzipped: ${gzip.toLocaleString('en-US')} bytes ${ratio(gzip, baseline.bundleGzipBytes)}`);
+    console.log(
+      `One Text inside the UI toolkit's provider, gzipped: ${probe.gzip.toLocaleString('en-US')} bytes; ` +
+        `the app's own share: ${(gzip - probe.gzip).toLocaleString('en-US')} bytes (${((100 * (gzip - probe.gzip)) / gzip).toFixed(0)} %)`,
+    );
+    console.log(`Font files in the export: ${fontFiles(buildDir).join(', ') || 'none'}`);
 
     if (chromiumPath === undefined) {
       console.log(`\n*** ${CHROMIUM_MISSING}: no timings ***`);

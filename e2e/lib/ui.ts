@@ -30,6 +30,17 @@ export function button(page: Page | Locator, name: string | RegExp): Locator {
   return typeof name === 'string' ? page.getByRole('button', { name, exact: true }) : page.getByRole('button', { name });
 }
 
+/** A news card, named by its title followed by its description. */
+export function newsCard(page: Page | Locator, title: string): Locator {
+  const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^${escaped}(\\s|$)`) });
+}
+
+/** A drop-down field, by its label. */
+export function dropdown(page: Page | Locator, label: string): Locator {
+  return page.getByRole('combobox', { name: label, exact: true });
+}
+
 /** A bottom navigation item of the home screen. */
 export function tab(page: Page, name: string): Locator {
   return page.getByRole('tab', { name, exact: true });
@@ -56,7 +67,7 @@ export function dialog(page: Page): Locator {
 
 /** Picks an option from one of the app's drop-down fields. */
 export async function choose(page: Page, label: string, option: string): Promise<void> {
-  await button(page, label).click();
+  await dropdown(page, label).click();
   await dialog(page).getByRole('button', { name: option, exact: true }).click();
   await dialog(page).waitFor({ state: 'hidden' });
 }

@@ -22,6 +22,8 @@ export interface WebBuildOptions {
   logFile?: string;
   /** Aborting stops the export's process group. */
   signal?: AbortSignal;
+  /** The Expo project to export; the app (mobile/) by default. */
+  projectDir?: string;
 }
 
 function expoCli(): string {
@@ -29,7 +31,7 @@ function expoCli(): string {
 }
 
 /**
- * Exports the web build with the backend addresses inlined. Metro's cache does not notice a change
+ * Exports the web build of a project (the app by default) with the backend addresses inlined. Metro's cache does not notice a change
  * of EXPO_PUBLIC_* values, so every export clears it, in a cache directory of its own so that
  * other builds on the machine keep theirs.
  */
@@ -42,7 +44,7 @@ export async function exportWebBuild(options: WebBuildOptions): Promise<void> {
     [expoCli(), 'export', '--platform', 'web', '--clear', '--output-dir', options.outDir],
     {
       name: 'web export',
-      cwd: mobileDir,
+      cwd: options.projectDir ?? mobileDir,
       env: {
         ...process.env,
         ...EXPO_QUIET_ENV,

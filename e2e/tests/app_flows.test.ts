@@ -12,6 +12,7 @@ import {
   dialog,
   doesNotSee,
   field,
+  newsCard,
   pickDate,
   rgb,
   seesSnackBar,
@@ -59,6 +60,8 @@ describe('the app in Chromium against the backend', { skip: chromiumPath === und
       await s.open();
       await body(s);
       assert.deepEqual(s.pageErrors, [], 'the page threw no uncaught errors');
+      // Every screenshot ran axe-core and the app's own checks on its screen.
+      s.assertAccessible();
     } catch (e) {
       await s.shot('failure', { axe: false }).catch(() => undefined);
       throw e;
@@ -100,13 +103,13 @@ describe('the app in Chromium against the backend', { skip: chromiumPath === und
       await sees(page, name);
       await sees(page, 'Selamat datang kembali di aplikasi Tinggira.');
       const preview = feed.articles.slice(0, 3);
-      for (const article of preview) await button(page, article.title).waitFor();
-      assert.equal(await button(page, feed.articles[3]!.title).count(), 0, 'only three articles are previewed');
+      for (const article of preview) await newsCard(page, article.title).waitFor();
+      assert.equal(await newsCard(page, feed.articles[3]!.title).count(), 0, 'only three articles are previewed');
       await s.shot('dashboard');
 
       const article = preview.find((a) => a.url === '');
       assert.ok(article, 'the feed has an article without a link');
-      await button(page, article.title).click();
+      await newsCard(page, article.title).click();
       await seesTitle(page, article.title);
       await sees(page, article.content);
       assert.equal(await button(page, 'Baca Selengkapnya di Website').count(), 0);
@@ -118,7 +121,7 @@ describe('the app in Chromium against the backend', { skip: chromiumPath === und
 
       await button(page, 'Lihat Semua').click();
       await seesTitle(page, 'Semua Berita');
-      for (const a of feed.articles) await button(page, a.title).waitFor({ state: 'attached' });
+      for (const a of feed.articles) await newsCard(page, a.title).waitFor({ state: 'attached' });
       await s.shot('news-list');
       await button(page, 'Kembali').click();
       await sees(page, 'Halo!');
@@ -386,8 +389,8 @@ describe('the app in Chromium against the backend', { skip: chromiumPath === und
       assert.match(await cards.nth(0).innerText(), /^Pengukuran ke-2[\s\S]*Usia: 14 bulan/);
       await s.shot('history');
 
-      // The newest card's own delete button sits beside its pressable area, inside the card.
-      const deleteNewest = cards.nth(0).locator('xpath=..').getByRole('button', { name: 'Hapus data ini' });
+      // Each card's delete button is named after the measurement it deletes.
+      const deleteNewest = button(page, 'Hapus data ini: Pengukuran ke-2');
       await deleteNewest.click();
       await sees(dialog(page), 'Konfirmasi Hapus');
       await button(dialog(page), 'Batal').click();

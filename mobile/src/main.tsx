@@ -5,6 +5,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { startupConfigError } from './config';
 import { DatePickerHost } from './platform/date_picker';
 import { DialogHost } from './platform/dialogs';
+import { toolkitSettings } from './platform/icons';
 import { NavigatorHost } from './platform/navigation';
 import { SnackBarHost } from './platform/snack_bar';
 import { Colors, theme } from './platform/theme';
@@ -50,7 +51,7 @@ export function MyApp() {
   const configError = startupConfigError();
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={toolkitSettings}>
         <SafeAreaView style={styles.window} edges={['top', 'bottom']}>
           {configError ? (
             <ConfigErrorScreen message={configError.message} />

@@ -3,6 +3,7 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { DatePickerHost } from '../src/platform/date_picker';
 import { DialogHost } from '../src/platform/dialogs';
+import { toolkitSettings } from '../src/platform/icons';
 import { NavigatorHost } from '../src/platform/navigation';
 import { snackBars, SnackBarHost } from '../src/platform/snack_bar';
 import { theme } from '../src/platform/theme';
@@ -17,7 +18,7 @@ export function AppFrame({
   registry?: Record<string, React.ComponentType<never>>;
 }) {
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={toolkitSettings}>
       <NavigatorHost
         registry={registry as unknown as ScreenRegistry}
         initial={initial as { name: RouteName; params: object }}

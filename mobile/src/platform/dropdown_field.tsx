@@ -1,5 +1,5 @@
-import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import React, { useId, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, HelperText, Portal, Text, TouchableRipple } from 'react-native-paper';
 import type { Form } from './form';
 import { Icon } from './icons';
@@ -7,7 +7,8 @@ import { Colors } from './theme';
 
 /**
  * A drop-down form field: shows the chosen option (or nothing) and opens the list of options.
- * Its accessible name is its label; each option is a button named by its text.
+ * Its accessible name is its label and its value the chosen option; each option is a button
+ * named by its text. In the browser it is a combobox whose error message describes it.
  */
 export function DropdownField({
   label,
@@ -35,12 +36,28 @@ export function DropdownField({
   if (form) form.register(key, () => validator?.(value));
   const error = form?.errorOf(key);
   const borderColor = error !== undefined ? Colors.red700 : open ? Colors.blue : Colors.blue200;
+  const ids = { list: useId(), error: useId() };
+  // A combobox names itself by its label only, so its shown value is not taken for its name.
+  const web =
+    Platform.OS === 'web'
+      ? ({
+          role: 'combobox',
+          'aria-expanded': open,
+          'aria-haspopup': 'dialog',
+          'aria-controls': open ? ids.list : undefined,
+          'aria-invalid': error !== undefined || undefined,
+          'aria-describedby': error !== undefined ? ids.error : undefined,
+        } as object)
+      : {};
   return (
     <View style={styles.field}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityValue={value !== undefined ? { text: value } : undefined}
+        // The browser reads a combobox's value from its shown text.
+        accessibilityValue={value !== undefined && Platform.OS !== 'web' ? { text: value } : undefined}
+        accessibilityHint={error}
+        {...web}
         onPress={() => setOpen(true)}
         style={[styles.box, { borderColor, borderWidth: open ? 2 : 1 }]}
       >
@@ -50,19 +67,22 @@ export function DropdownField({
           </View>
         )}
         <View style={styles.texts}>
-          <Text style={[styles.label, value === undefined && styles.labelEmpty]}>{label}</Text>
+          {/* Already the field's name; not read a second time. */}
+          <Text style={[styles.label, value === undefined && styles.labelEmpty]} aria-hidden>
+            {label}
+          </Text>
           {value !== undefined && <Text style={styles.value}>{value}</Text>}
         </View>
         <Icon name="arrow_drop_down" color={Colors.grey700} />
       </Pressable>
       {error !== undefined && (
-        <HelperText type="error" visible>
+        <HelperText type="error" visible nativeID={ids.error}>
           {error}
         </HelperText>
       )}
       <Portal>
         <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
-          <View role="dialog" aria-modal aria-label={label} style={styles.dialogBody}>
+          <View role="dialog" aria-modal aria-label={label} nativeID={ids.list} style={styles.dialogBody}>
             <Dialog.Title>{label}</Dialog.Title>
             <Dialog.ScrollArea style={styles.scrollArea}>
               <ScrollView>

@@ -1,6 +1,7 @@
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useId, useMemo, useRef, useState } from 'react';
 import { type KeyboardTypeOptions, StyleSheet, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { HelperText, Text, TextInput } from 'react-native-paper';
+import { touchTargetStyle } from './icon_button';
 import { paperIcon } from './icons';
 import { Colors, textFieldTheme } from './theme';
 
@@ -58,6 +59,11 @@ export interface TextFieldProps {
   /** Trailing control, e.g. a visibility toggle built with TextFieldIcon. */
   trailing?: React.ReactNode;
   secureTextEntry?: boolean;
+  /**
+   * A password: hidden (unless `secureTextEntry` is false, as a visibility toggle sets it), and
+   * never capitalised, corrected or spell-checked, also while shown.
+   */
+  password?: boolean;
   keyboardType?: KeyboardTypeOptions;
   multiline?: boolean;
   readOnly?: boolean;
@@ -77,6 +83,7 @@ export function TextField({
   leadingIconColor,
   trailing,
   secureTextEntry,
+  password = false,
   keyboardType,
   multiline,
   readOnly,
@@ -86,15 +93,25 @@ export function TextField({
   const key = name ?? label;
   if (form) form.register(key, () => validator?.(value));
   const error = form?.errorOf(key);
+  const errorId = useId();
+  // The message under the field describes it, and the field is marked invalid while it shows.
+  const errorState =
+    error !== undefined ? ({ 'aria-invalid': true, 'aria-describedby': errorId, accessibilityHint: error } as object) : {};
+  const passwordProps = password
+    ? { autoCapitalize: 'none' as const, autoCorrect: false, spellCheck: false }
+    : {};
   return (
     <View style={styles.field}>
       <TextInput
         mode="outlined"
-        label={label}
+        // The field is named by its label once (accessibilityLabel); the label drawn on the
+        // outline is not read again.
+        label={<Text aria-hidden>{label}</Text>}
         value={value}
         onChangeText={onChangeText}
         editable={!readOnly}
-        secureTextEntry={secureTextEntry}
+        secureTextEntry={secureTextEntry ?? password}
+        {...passwordProps}
         keyboardType={keyboardType}
         multiline={multiline}
         placeholder={hint}
@@ -120,9 +137,10 @@ export function TextField({
         right={asAdornment(trailing)}
         accessibilityLabel={label}
         testID={testID}
+        {...errorState}
       />
       {error !== undefined && (
-        <HelperText type="error" visible>
+        <HelperText type="error" visible nativeID={errorId}>
           {error}
         </HelperText>
       )}
@@ -158,6 +176,7 @@ export function TextFieldIcon({
       onPress={onPress}
       accessibilityLabel={tooltip}
       forceTextInputFocus={false}
+      style={touchTargetStyle}
     />
   );
 }

@@ -1,5 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
+// One family only: importing the package's index would bring every family's glyph map and font.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
+import type { PaperProvider } from 'react-native-paper';
 
 type GlyphName = keyof typeof MaterialIcons.glyphMap;
 
@@ -39,3 +41,35 @@ export function paperIcon(name: string) {
     return <MaterialIcons name={glyph} size={size} color={color} {...decorative} />;
   };
 }
+
+/**
+ * The toolkit's own icons (the back arrow, the date picker's controls) are named in another icon
+ * set; these are the ones it uses, as MaterialIcons glyphs.
+ */
+const TOOLKIT_ICONS: Record<string, GlyphName> = {
+  'arrow-left': 'arrow-back',
+  'calendar-blank': 'calendar-today',
+  calendar: 'calendar-today',
+  'pencil-outline': 'edit',
+  pencil: 'edit',
+  'menu-down': 'arrow-drop-down',
+  'menu-up': 'arrow-drop-up',
+  'close-circle': 'cancel',
+  'close-circle-outline': 'highlight-off',
+  'keyboard-outline': 'keyboard',
+  'clock-outline': 'schedule',
+};
+
+/**
+ * The icon renderer for PaperProvider's settings: the toolkit then draws its icons from the one
+ * family the app ships, hidden from screen readers like the app's own.
+ */
+export function ToolkitIcon({ name, size, color }: { name: string; size: number; color?: string }) {
+  const glyph = TOOLKIT_ICONS[name] ?? glyphName(name);
+  return <MaterialIcons name={glyph} size={size} color={color} {...decorative} />;
+}
+
+/** PaperProvider `settings`: the toolkit's icons through ToolkitIcon. */
+export const toolkitSettings: NonNullable<React.ComponentProps<typeof PaperProvider>['settings']> = {
+  icon: ({ name, size, color }) => <ToolkitIcon name={String(name)} size={size} color={color} />,
+};

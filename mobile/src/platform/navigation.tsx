@@ -1,6 +1,7 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import type { RouteName, RouteParams, ScreenRegistry } from '../screens/registry';
+import { BrowserHistorySync, type HistoryWindow } from './browser_history';
 
 /**
  * A stack of screens with results. Screens below the top stay mounted (their state survives
@@ -59,6 +60,9 @@ export function NavigatorHost({
   // The latest stack for callbacks; every change goes through update(), which sets it first.
   const stackRef = useRef(stack);
 
+  // The web build's browser history, following the stack (see browser_history.ts).
+  const historyRef = useRef<BrowserHistorySync<Entry> | undefined>(undefined);
+
   const update = useCallback((next: Entry[], removed: Entry[]) => {
     stackRef.current = next;
     setStack(next);
@@ -73,6 +77,7 @@ export function NavigatorHost({
           const current = stackRef.current;
           if (current.findIndex((e) => e.key === fromKey) < 0) return resolve(undefined);
           update([...current, { key: nextKey++, name, params, resolve }], []);
+          historyRef.current?.pushed(current.length + 1);
         });
       },
       pop(fromKey, result) {
@@ -82,6 +87,7 @@ export function NavigatorHost({
         const removed = current.slice(index);
         removed[0].result = result;
         update(current.slice(0, index), removed);
+        historyRef.current?.popped(index);
       },
       replace(fromKey, name, params) {
         const current = stackRef.current;
@@ -89,9 +95,12 @@ export function NavigatorHost({
         if (index < 0) return;
         const removed = current.slice(index);
         update([...current.slice(0, index), { key: nextKey++, name, params }], removed);
+        historyRef.current?.popped(index + 1);
+        historyRef.current?.replaced();
       },
       clearTo(name, params) {
         update([{ key: nextKey++, name, params }], stackRef.current);
+        historyRef.current?.popped(1);
       },
       indexOf(key) {
         return stackRef.current.findIndex((e) => e.key === key);
@@ -99,6 +108,29 @@ export function NavigatorHost({
     }),
     [update],
   );
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.history) return undefined;
+    const sync = new BrowserHistorySync<Entry>(window as unknown as HistoryWindow, {
+      popTo(depth) {
+        const current = stackRef.current;
+        if (depth >= current.length) return [];
+        const removed = current.slice(depth);
+        update(current.slice(0, depth), removed);
+        return removed;
+      },
+      reopen(entry) {
+        // A fresh screen with the same arguments; nobody awaits its result any more.
+        update([...stackRef.current, { key: nextKey++, name: entry.name, params: entry.params }], []);
+      },
+    });
+    historyRef.current = sync;
+    sync.start();
+    return () => {
+      sync.stop();
+      historyRef.current = undefined;
+    };
+  }, [update]);
 
   useEffect(() => {
     // Only Android has a hardware back button; the web build has none to listen to.

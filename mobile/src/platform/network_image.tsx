@@ -1,6 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
 import { Image, type ImageStyle, type StyleProp, StyleSheet, View } from 'react-native';
+import { Icon } from './icons';
 import { Colors } from './theme';
 
 /**
@@ -23,7 +23,7 @@ export function NetworkImage({
   if (failed) {
     return (
       <View style={[style as object, styles.fallback]} testID="image-fallback">
-        <MaterialIcons name="broken-image" size={fallbackIconSize} color={Colors.grey} />
+        <Icon name="broken_image" size={fallbackIconSize} color={Colors.grey} />
       </View>
     );
   }

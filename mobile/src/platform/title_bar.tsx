@@ -1,6 +1,8 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { touchTargetStyle } from './icon_button';
+import { paperIcon } from './icons';
 import { useNavigator } from './navigation';
 import { Colors } from './theme';
 
@@ -25,11 +27,13 @@ export function TitleBar({
   return (
     <Appbar.Header style={styles.bar} statusBarHeight={0} elevated={false}>
       {back && (
-        <Appbar.BackAction
+        <Appbar.Action
+          icon={paperIcon('arrow_back')}
           color={Colors.white}
           // Under the MD2 theme Paper fills an icon button with the surface colour (a white disc).
           containerColor="transparent"
           accessibilityLabel="Kembali"
+          style={touchTargetStyle}
           onPress={() => nav.pop()}
         />
       )}

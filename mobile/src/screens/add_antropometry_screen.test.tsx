@@ -110,7 +110,7 @@ describe('AddAntropometryScreen', () => {
     server.reply('POST', '/api/antropometry-record', { status: 201, body: stored });
     await openScreen();
     expect(screen.getByText('25 Bulan')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Tanggal Pengukuran' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Tanggal Pengukuran/ }));
     const picker = await openedPicker();
     expect([picker.date, picker.startDate, picker.endDate]).toEqual([
       localDate(2025, 4, 15),
@@ -149,7 +149,7 @@ describe('AddAntropometryScreen', () => {
     fixToday(new Date(2025, 3, 15, 10, 15));
     await openScreen({ ...child, birth_date: '2025-04-16' });
     expect(screen.getByText('0 Bulan')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Tanggal Pengukuran' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Tanggal Pengukuran/ }));
     const picker = await openedPicker();
     expect([picker.startDate, picker.endDate]).toEqual([localDate(2025, 4, 15), localDate(2025, 4, 15)]);
   });

@@ -191,8 +191,6 @@ export function AddAntropometryScreen({ anakId }: { anakId: number }) {
           </Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Tanggal Pengukuran"
-            accessibilityValue={{ text: formatNumericDate(_selectedDate) }}
             onPress={() => void _selectDate(child)}
             style={styles.dateField}
           >

@@ -37,7 +37,7 @@ describe('AntropometryScreen', () => {
     server.reply('GET', '/api/antropometry-record', [{ body: [measurement(10)] }, { body: [] }]);
     server.reply('DELETE', '/api/antropometry-record/10', { status: 200, body: { message: 'Terhapus.' } });
     renderScreen('AntropometryScreen', { anakId: 1 });
-    fireEvent.press(await screen.findByRole('button', { name: 'Hapus data ini' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Hapus data ini/ }));
     fireEvent.press(await screen.findByText('Hapus'));
     expect(await screen.findByText('Belum ada data antropometri untuk anak ini.')).toBeTruthy();
     expect(screen.getByText('Terhapus.')).toBeTruthy();
@@ -72,7 +72,7 @@ describe('AntropometryScreen', () => {
     server.reply('GET', '/api/antropometry-record', { body: [measurement(10)] });
     server.reply('DELETE', '/api/antropometry-record/10', { status: 500 });
     renderScreen('AntropometryScreen', { anakId: 1 });
-    fireEvent.press(await screen.findByRole('button', { name: 'Hapus data ini' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Hapus data ini/ }));
     fireEvent.press(await screen.findByText('Hapus'));
     expect(await screen.findByText('Error menghapus record: Kesalahan API (Status: 500): Respons kosong')).toBeTruthy();
     await waitFor(() => expect(titles()).toEqual(['Pengukuran ke-1']));

@@ -137,13 +137,13 @@ describe('ChildScreen', () => {
     renderScreen('ChildScreen', { child: budi });
     await screen.findByText('Berat Badan: 7.2 kg');
 
-    fireEvent.press(screen.getAllByRole('button', { name: 'Hapus data ini' })[1]);
+    fireEvent.press(screen.getAllByRole('button', { name: /^Hapus data ini/ })[1]);
     expect(await screen.findByText('Apakah Anda yakin ingin menghapus record antropometri ini?')).toBeTruthy();
     fireEvent.press(screen.getByText('Batal'));
     await waitFor(() => expect(screen.queryByText('Konfirmasi Hapus')).toBeNull());
     expect(server.requests).toHaveLength(1);
 
-    fireEvent.press(screen.getAllByRole('button', { name: 'Hapus data ini' })[1]);
+    fireEvent.press(screen.getAllByRole('button', { name: /^Hapus data ini/ })[1]);
     fireEvent.press(await screen.findByText('Hapus'));
     expect(await screen.findByText('Data antropometri berhasil dihapus.')).toBeTruthy();
     // The reload shows its progress first, then the one measurement left.
@@ -167,7 +167,7 @@ describe('ChildScreen', () => {
     server.reply('GET', '/api/antropometry-record', { body: [measurement(10)] });
     server.reply('DELETE', '/api/antropometry-record/10', reply);
     renderScreen('ChildScreen', { child: budi });
-    fireEvent.press(await screen.findByRole('button', { name: 'Hapus data ini' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Hapus data ini/ }));
     fireEvent.press(await screen.findByText('Hapus'));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(await screen.findByText('Pengukuran Ke-1')).toBeTruthy();

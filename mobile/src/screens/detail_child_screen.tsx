@@ -1,6 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Child } from '../models/child';
+import { sectionHeading } from '../platform/headings';
 import { Icon } from '../platform/icons';
 import { Colors } from '../platform/theme';
 import { TitleBar } from '../platform/title_bar';
@@ -35,7 +36,7 @@ export function ChildDetailScreen({ child }: { child: Child }) {
           <Text style={styles.gender}>{child.gender}</Text>
         </View>
         <View style={styles.card}>
-          <Text style={styles.cardTitle} accessibilityRole="header">
+          <Text style={styles.cardTitle} {...sectionHeading}>
             Informasi Dasar
           </Text>
           <View style={styles.divider} />
@@ -45,7 +46,7 @@ export function ChildDetailScreen({ child }: { child: Child }) {
         </View>
         {hasEducation && (
           <View style={styles.card}>
-            <Text style={styles.cardTitle} accessibilityRole="header">
+            <Text style={styles.cardTitle} {...sectionHeading}>
               Pendidikan Orang Tua
             </Text>
             <View style={styles.divider} />

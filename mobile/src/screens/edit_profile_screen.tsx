@@ -109,7 +109,7 @@ export function EditProfileScreen({ user }: { user: User }) {
           onChangeText={setNewPassword}
           leadingIcon="lock"
           leadingIconColor={Colors.blue}
-          secureTextEntry
+          password
           validator={(v) => (v !== '' && v.length < 8 ? 'Kata sandi minimal 8 karakter.' : undefined)}
         />
         <TextField
@@ -119,7 +119,7 @@ export function EditProfileScreen({ user }: { user: User }) {
           onChangeText={setConfirmation}
           leadingIcon="lock_reset"
           leadingIconColor={Colors.blue}
-          secureTextEntry
+          password
           validator={(v) => (newPassword !== '' && v === '' ? 'Konfirmasi kata sandi harus diisi.' : undefined)}
         />
         <View style={styles.action}>

@@ -18,7 +18,11 @@ describe('NewsListScreen and NewsCard', () => {
     await renderScreenSettled('NewsListScreen', { articles });
     expect(screen.getByText('Semua Berita')).toBeTruthy();
     const cards = screen.getAllByRole('button').filter((b) => b.props.accessibilityLabel !== 'Kembali');
-    expect(cards.map((c) => c.props.accessibilityLabel)).toEqual([longTitle, 'Tanpa tautan']);
+    // A card is named by what it shows: the title, then the description.
+    expect(cards.map((c) => within(c).getAllByText(/.+/).map((t) => t.props.children))).toEqual([
+      [longTitle, 'Deskripsi tidak tersedia.'],
+      ['Tanpa tautan', 'Ringkas'],
+    ]);
     expect(screen.getByText(longTitle).props.numberOfLines).toBe(2);
     expect(screen.getByText('Deskripsi tidak tersedia.').props.numberOfLines).toBe(3);
     // The empty picture address shows the broken-image box; the other one is loaded.
@@ -32,7 +36,7 @@ describe('NewsListScreen and NewsCard', () => {
     await waitFor(() => expect(openURL).toHaveBeenCalledWith('https://berita.example/a'));
     expect(screen.getByText('Semua Berita')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Tanpa tautan' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Tanpa tautan\b/ }));
     expect(await screen.findByText('Isi B')).toBeTruthy();
     expect(screen.queryByText('Semua Berita')).toBeNull();
     expect(openURL).toHaveBeenCalledTimes(1);

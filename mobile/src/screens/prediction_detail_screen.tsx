@@ -80,7 +80,7 @@ export function PredictionDetailScreen({
   return (
     <View style={styles.page}>
       <TitleBar title="Detail Prediksi" centerTitle />
-      <ScrollView contentContainerStyle={styles.scroll}>
+      <ScrollView contentContainerStyle={styles.scroll} focusable>
         <View
           style={[
             styles.card,

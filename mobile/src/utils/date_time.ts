@@ -4,7 +4,7 @@
  * so a measurement stored at 23:30 UTC shows its UTC date on every device.
  */
 import { UTCDate } from '@date-fns/utc';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 /** Local values are plain Date; UTC values are UTCDate. */
 export type DateTime = Date;

@@ -12,7 +12,10 @@ export function AuthHeader({ title, subtitle }: { title: string; subtitle: strin
   return (
     <>
       <AppLogo />
-      <Text style={styles.title}>{title}</Text>
+      {/* These pages have no title bar: their title is the page's heading. */}
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
       <Text style={styles.subtitle}>{subtitle}</Text>
     </>
   );
@@ -68,6 +71,7 @@ export function PasswordField({
       value={value}
       onChangeText={onChangeText}
       leadingIcon={leadingIcon}
+      password
       secureTextEntry={!visible}
       // An element, not a component of its own: the field recognises its trailing icon by type.
       trailing={

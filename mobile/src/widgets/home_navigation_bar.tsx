@@ -39,6 +39,8 @@ export function HomeNavigationBar({
             accessibilityRole="tab"
             accessibilityLabel={item.label}
             accessibilityState={{ selected }}
+            // react-native-web does not carry accessibilityState.selected over to the page.
+            aria-selected={selected}
             android_ripple={{ color: Colors.blue100, borderless: true }}
           >
             <Icon name={item.icon} size={24} color={color} />

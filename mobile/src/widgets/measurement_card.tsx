@@ -66,7 +66,15 @@ export function MeasurementCard({
       </Pressable>
       {/* A sibling of the card's pressable area, not inside it: one control per tap target. */}
       <View style={styles.deleteButton}>
-        <TooltipIconButton icon="delete" tooltip="Hapus data ini" color={Colors.red} size={24} onPress={onDelete} />
+        <TooltipIconButton
+          icon="delete"
+          tooltip="Hapus data ini"
+          // Among many cards, the name says which measurement goes.
+          accessibilityLabel={`Hapus data ini: ${titleText}${count - index}`}
+          color={Colors.red}
+          size={24}
+          onPress={onDelete}
+        />
       </View>
     </View>
   );

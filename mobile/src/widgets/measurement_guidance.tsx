@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { sectionHeading } from '../platform/headings';
 import { Icon } from '../platform/icons';
 
 const GREEN_700 = '#388E3C';
@@ -31,7 +32,7 @@ export function MeasurementGuidance({ ageInMonths }: { ageInMonths: number }) {
   const guidance = ageInMonths >= STANDING_FROM_MONTHS ? FROM_25 : UNDER_25;
   return (
     <View>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} {...sectionHeading}>
         {guidance.heading}
       </Text>
       {guidance.lines.map((line) => (

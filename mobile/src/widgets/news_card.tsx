@@ -13,8 +13,8 @@ export function NewsCard({ news, onTap }: { news: News; onTap: () => void }) {
         onPress={onTap}
         borderless
         style={styles.ripple}
+        // Named by what it shows, title then description, so the spoken name matches the card.
         accessibilityRole="button"
-        accessibilityLabel={news.title}
       >
         <View style={styles.row}>
           <NetworkImage uri={news.urlToImage} style={styles.picture} fallbackIconSize={40} />

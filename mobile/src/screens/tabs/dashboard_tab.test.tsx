@@ -71,7 +71,7 @@ describe('DashboardTab', () => {
 
   it('opens a linked article in the browser and stays on the dashboard', async () => {
     await openDashboard(articles(2));
-    fireEvent.press(screen.getByRole('button', { name: 'Judul 2' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Judul 2\b/ }));
     await waitFor(() => expect(openURL).toHaveBeenCalledWith('https://berita.example/2'));
     expect(screen.getByText('Fitur Cepat')).toBeTruthy();
     expect(shown).not.toHaveBeenCalled();
@@ -80,14 +80,14 @@ describe('DashboardTab', () => {
   it('says when no application can open the link', async () => {
     openURL.mockRejectedValue(new Error('No Activity found to handle Intent'));
     await openDashboard(articles(1));
-    fireEvent.press(screen.getByRole('button', { name: 'Judul 1' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Judul 1\b/ }));
     expect(await screen.findByText('Tidak dapat membuka link: https://berita.example/1')).toBeTruthy();
     expect(shown).toHaveBeenCalledWith({ message: 'Tidak dapat membuka link: https://berita.example/1' });
   });
 
   it('opens the detail screen, without the website button, for an article with an empty url', async () => {
     await openDashboard(articles(1, () => ({ url: '', content: 'Isi lengkap berita.' })));
-    fireEvent.press(screen.getByRole('button', { name: 'Judul 1' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Judul 1\b/ }));
     expect(await screen.findByText('Isi lengkap berita.')).toBeTruthy();
     expect(screen.queryByText('Baca Selengkapnya di Website')).toBeNull();
     expect(openURL).not.toHaveBeenCalled();

@@ -3,6 +3,7 @@ import { type RefreshControlProps, ScrollView, StyleSheet, View } from 'react-na
 import { ActivityIndicator, Button, Card, Divider, Text, TouchableRipple } from 'react-native-paper';
 import type { News } from '../../models/news';
 import type { User } from '../../models/user';
+import { sectionHeading } from '../../platform/headings';
 import { Icon, paperIcon } from '../../platform/icons';
 import { useNavigator } from '../../platform/navigation';
 import { Colors } from '../../platform/theme';
@@ -66,13 +67,17 @@ export function DashboardTab({ user, articles, onTabSelected, isLoadingUser, isL
           <Text style={styles.welcome}>Selamat datang kembali di aplikasi Tinggira.</Text>
         </View>
       )}
-      <Text style={[styles.heading, styles.featuresHeading]}>Fitur Cepat</Text>
+      <Text style={[styles.heading, styles.featuresHeading]} {...sectionHeading}>
+        Fitur Cepat
+      </Text>
       <View style={styles.grid}>
         {_buildFeatureCard('Data Anak', 'child_care', Colors.orangeAccent, 1)}
         {_buildFeatureCard('Profil Saya', 'person', Colors.greenAccent, 2)}
       </View>
       <View style={styles.newsHeader}>
-        <Text style={styles.heading}>Berita Terbaru</Text>
+        <Text style={styles.heading} {...sectionHeading}>
+          Berita Terbaru
+        </Text>
         <Button
           mode="text"
           uppercase={false}
