@@ -56,7 +56,8 @@ export function readWeightGain(measurements: readonly WeightGainMeasurement[]): 
       const t = m.weightKg <= before.weightKg || crossesDown(before.weightForAgeZ, m.weightForAgeZ);
       reading = {
         weightGain: t ? 'T' : 'N',
-        weightGainKg: Math.round((m.weightKg - before.weightKg) * 1000) / 1000,
+        // "|| 0" keeps a loss rounded to nothing from reading as -0.
+        weightGainKg: Math.round((m.weightKg - before.weightKg) * 1000) / 1000 || 0,
         // The month before was read earlier: ages ascend.
         twoT: t && readings.get(before)?.weightGain === 'T',
       };

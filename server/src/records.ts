@@ -75,9 +75,18 @@ export function createRecordWriter(clock: WallClock) {
     ',"zscore_height_for_age":' + num(p.zscore_height_for_age) +
     ',"zscore_weight_for_age":' + num(p.zscore_weight_for_age) +
     ',"zscore_weight_for_height":' + num(p.zscore_weight_for_height) +
+    ',"status_head_circumference":' + optStr(p.status_head_circumference) +
+    ',"zscore_head_circumference":' + num(p.zscore_head_circumference) +
+    ',"status_upper_arm_circumference":' + optStr(p.status_upper_arm_circumference) +
+    ',"weight_gain":' + optStr(p.weight_gain) +
+    ',"weight_gain_kg":' + num(p.weight_gain_kg) +
     ',"created_at":' + time(p.created_at) +
     ',"updated_at":' + time(p.updated_at) +
     '}';
+
+  /** The day the child was measured; for rows stored without one, created_at's day in the zone. */
+  const measuredAt = (m: MeasurementRow): string =>
+    m.measured_at !== null ? '"' + m.measured_at + '"' : time(m.created_at).slice(0, 11) + '"';
 
   /** `childJson` is passed in already written, so a listing writes each child once. */
   const measurement = (m: MeasurementRow, p: PredictionRow | null, childJson: string): string =>
@@ -89,6 +98,7 @@ export function createRecordWriter(clock: WallClock) {
     ',"head_circumference":' + num(m.head_circumference) +
     ',"upper_arm_circumference":' + num(m.upper_arm_circumference) +
     ',"vitamin_a_count":' + num(m.vitamin_a_count) +
+    ',"measured_at":' + measuredAt(m) +
     ',"created_at":' + time(m.created_at) +
     ',"updated_at":' + time(m.updated_at) +
     ',"prediction_record":' + (p === null ? 'null' : prediction(p)) +

@@ -190,6 +190,14 @@ export const measurementBody = z.object(
       .nullable()
       .optional()
       .transform((v) => v ?? null),
+    // The day the child was measured; not before the child's birth (checked against the child).
+    measured_at: z
+      .string({ error: 'Tanggal pengukuran harus berupa teks YYYY-MM-DD atau null.' })
+      .refine(isCalendarDate, 'Tanggal pengukuran harus berupa tanggal yang valid dengan format YYYY-MM-DD.')
+      .refine((v) => !isCalendarDate(v) || v <= latestToday(new Date()), 'Tanggal pengukuran tidak boleh di masa depan.')
+      .nullable()
+      .optional()
+      .transform((v) => v ?? null),
   },
   body,
 );

@@ -94,10 +94,30 @@ function initial(dialect: DialectName): Migration {
   };
 }
 
+// The measurement date, and what the growth package reads beyond the three statuses. All
+// nullable: rows stored before keep answering as they did (the date falls back to created_at's).
+function growthOverTime(dialect: DialectName): Migration {
+  const t = types(dialect);
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('antropometry_records').addColumn('measured_at', t.date).execute();
+      for (const [column, type] of [
+        ['status_head_circumference', 'text'],
+        ['zscore_head_circumference', 'double precision'],
+        ['status_upper_arm_circumference', 'text'],
+        ['weight_gain', 'text'],
+        ['weight_gain_kg', 'double precision'],
+      ] as const) {
+        await db.schema.alterTable('prediction_records').addColumn(column, type).execute();
+      }
+    },
+  };
+}
+
 class InlineMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '0001_initial': initial(this.dialect) };
+    return { '0001_initial': initial(this.dialect), '0002_growth_over_time': growthOverTime(this.dialect) };
   }
 }
 

@@ -45,6 +45,8 @@ export interface AntropometryRecordsTable {
   head_circumference: number | null;
   upper_arm_circumference: number | null;
   vitamin_a_count: number | null;
+  /** The calendar date the child was measured (YYYY-MM-DD); null for rows stored without one. */
+  measured_at: string | null;
   created_at: Instant;
   updated_at: Instant;
 }
@@ -60,6 +62,12 @@ export interface PredictionRecordsTable {
   zscore_height_for_age: number | null;
   zscore_weight_for_age: number | null;
   zscore_weight_for_height: number | null;
+  status_head_circumference: string | null;
+  zscore_head_circumference: number | null;
+  status_upper_arm_circumference: string | null;
+  /** "B", "O", "N" or "T": the weight line since the month before. */
+  weight_gain: string | null;
+  weight_gain_kg: number | null;
   created_at: Instant;
   updated_at: Instant;
 }

@@ -6,21 +6,9 @@ import type { Database } from '../db/schema.ts';
 import { notFound } from '../errors.ts';
 import { authOf, createAuthenticate } from '../auth/authenticate.ts';
 import { childBody, idParams, parseId } from '../validation.ts';
-import { assessGrowth, type GrowthAssessment, sexFromGender } from 'tinggira-growth';
+import { lockOwnChild, recomputeChildPredictions } from '../predictions.ts';
+import { createWallClock } from '../time.ts';
 import { sendJson } from './json.ts';
-
-/** The stored columns of a prediction, from the assessment of its measurement. */
-export function predictionColumns(a: GrowthAssessment) {
-  return {
-    status_stunting: a.heightForAge.status,
-    status_underweight: a.weightForAge.status,
-    status_wasting: a.weightForHeight.status,
-    recommendation: a.recommendation,
-    zscore_height_for_age: a.heightForAge.z,
-    zscore_weight_for_age: a.weightForAge.z,
-    zscore_weight_for_height: a.weightForHeight.z,
-  };
-}
 
 export const CHILD_NOT_FOUND = 'Data anak tidak ditemukan.';
 
@@ -37,29 +25,10 @@ export function findOwnChild(db: Kysely<Database>, userId: number, id: number) {
   return db.selectFrom('children').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
 }
 
-/** Statuses depend on the child's sex: a corrected gender re-labels every stored measurement. */
-async function reassess(trx: Kysely<Database>, childId: number, gender: string, now: string) {
-  const sex = sexFromGender(gender);
-  if (sex === undefined) return;
-  const rows = await trx
-    .selectFrom('antropometry_records')
-    .select(['id', 'weight', 'height', 'age_in_month'])
-    .where('anak_id', '=', childId)
-    .orderBy('id')
-    .execute();
-  for (const m of rows) {
-    const a = assessGrowth({ sex, ageInMonths: m.age_in_month, weightKg: m.weight, heightCm: m.height });
-    await trx
-      .updateTable('prediction_records')
-      .set({ ...predictionColumns(a), updated_at: now })
-      .where('antropometry_record_id', '=', m.id)
-      .execute();
-  }
-}
-
 export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   const api = app.withTypeProvider<ZodTypeProvider>();
-  const { db, records } = ctx;
+  const { db, dialect, records } = ctx;
+  const clock = createWallClock(ctx.config.timeZone);
   app.addHook('onRequest', createAuthenticate(db));
 
   const idOf = (raw: string): number => {
@@ -104,7 +73,7 @@ export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
     const id = idOf(request.params.id);
     const now = new Date().toISOString();
     const row = await db.transaction().execute(async (trx) => {
-      const before = await findOwnChild(trx, userId, id);
+      const before = await lockOwnChild(trx, dialect, userId, id);
       if (before === undefined) throw notFound(CHILD_NOT_FOUND);
       const child = await trx
         .updateTable('children')
@@ -113,7 +82,8 @@ export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
         .where('user_id', '=', userId)
         .returningAll()
         .executeTakeFirstOrThrow();
-      if (before.gender !== child.gender) await reassess(trx, id, child.gender, now);
+      // Statuses and readings depend on the sex: a corrected gender re-labels every measurement.
+      if (before.gender !== child.gender) await recomputeChildPredictions(trx, { childId: id, gender: child.gender, clock, now });
       await bumpDataVersion(trx, userId);
       return child;
     });

@@ -6,13 +6,16 @@ import type { Database } from '../db/schema.ts';
 import { fieldError, notFound } from '../errors.ts';
 import { authOf, createAuthenticate } from '../auth/authenticate.ts';
 import { idParams, measurementBody, parseId } from '../validation.ts';
-import { assessGrowth, sexFromGender } from 'tinggira-growth';
+import { sexFromGender } from 'tinggira-growth';
 import type { ChildRow, MeasurementRow, PredictionRow, RecordWriter } from '../records.ts';
-import { bumpDataVersion, findOwnChild, predictionColumns } from './children.ts';
+import { lockOwnChild, recomputeChildPredictions } from '../predictions.ts';
+import { createWallClock } from '../time.ts';
+import { bumpDataVersion } from './children.ts';
 import { sendJson } from './json.ts';
 
 export const MEASUREMENT_NOT_FOUND = 'Data antropometri tidak ditemukan.';
 const CHILD_NOT_YOURS = 'Anak tidak ditemukan.';
+const MEASURED_BEFORE_BIRTH = 'Tanggal pengukuran tidak boleh sebelum tanggal lahir anak.';
 
 function isForeignKeyViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -27,9 +30,11 @@ function selectListing(db: Kysely<Database>, userId: number) {
     .leftJoin('prediction_records as p', 'p.antropometry_record_id', 'm.id')
     .select([
       'm.id', 'm.anak_id', 'm.weight', 'm.height', 'm.age_in_month', 'm.head_circumference',
-      'm.upper_arm_circumference', 'm.vitamin_a_count', 'm.created_at', 'm.updated_at',
+      'm.upper_arm_circumference', 'm.vitamin_a_count', 'm.measured_at', 'm.created_at', 'm.updated_at',
       'p.id as p_id', 'p.status_stunting', 'p.status_underweight', 'p.status_wasting', 'p.recommendation',
       'p.zscore_height_for_age', 'p.zscore_weight_for_age', 'p.zscore_weight_for_height',
+      'p.status_head_circumference', 'p.zscore_head_circumference', 'p.status_upper_arm_circumference',
+      'p.weight_gain', 'p.weight_gain_kg',
       'p.created_at as p_created_at', 'p.updated_at as p_updated_at',
     ])
     .where('c.user_id', '=', userId)
@@ -47,6 +52,10 @@ function writeListingRow(records: RecordWriter, row: ListingRow, childJson: Map<
         status_wasting: row.status_wasting!, recommendation: row.recommendation!,
         zscore_height_for_age: row.zscore_height_for_age, zscore_weight_for_age: row.zscore_weight_for_age,
         zscore_weight_for_height: row.zscore_weight_for_height,
+        status_head_circumference: row.status_head_circumference,
+        zscore_head_circumference: row.zscore_head_circumference,
+        status_upper_arm_circumference: row.status_upper_arm_circumference,
+        weight_gain: row.weight_gain, weight_gain_kg: row.weight_gain_kg,
         created_at: row.p_created_at!, updated_at: row.p_updated_at!,
       };
   return records.measurement(row, prediction, childJson.get(row.anak_id) ?? 'null');
@@ -54,7 +63,8 @@ function writeListingRow(records: RecordWriter, row: ListingRow, childJson: Map<
 
 export const measurementRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   const api = app.withTypeProvider<ZodTypeProvider>();
-  const { db, records, listingCache } = ctx;
+  const { db, dialect, records, listingCache } = ctx;
+  const clock = createWallClock(ctx.config.timeZone);
   app.addHook('onRequest', createAuthenticate(db));
 
   // Concurrent misses for the same user and version share one query (a reloading app and
@@ -97,30 +107,20 @@ export const measurementRoutes: FastifyPluginAsync<AppContext> = async (app, ctx
     let stored: { m: MeasurementRow; p: PredictionRow; child: ChildRow };
     try {
       stored = await db.transaction().execute(async (trx) => {
-        const child = await findOwnChild(trx, userId, body.anak_id);
-        const sex = child === undefined ? undefined : sexFromGender(child.gender);
-        if (child === undefined || sex === undefined) throw fieldError('anak_id', CHILD_NOT_YOURS);
-        const a = assessGrowth({
-          sex,
-          ageInMonths: body.age_in_month,
-          weightKg: body.weight,
-          heightCm: body.height,
-        });
+        const child = await lockOwnChild(trx, dialect, userId, body.anak_id);
+        if (child === undefined || sexFromGender(child.gender) === undefined) throw fieldError('anak_id', CHILD_NOT_YOURS);
+        if (body.measured_at !== null && body.measured_at < child.birth_date) throw fieldError('measured_at', MEASURED_BEFORE_BIRTH);
         const m = await trx
           .insertInto('antropometry_records')
           .values({ ...body, created_at: now, updated_at: now })
           .returningAll()
           .executeTakeFirstOrThrow();
+        // The new measurement can change the readings of the child's later ones.
+        await recomputeChildPredictions(trx, { childId: child.id, gender: child.gender, clock, now });
         const p = await trx
-          .insertInto('prediction_records')
-          .values({
-            anak_id: child.id,
-            antropometry_record_id: m.id,
-            ...predictionColumns(a),
-            created_at: now,
-            updated_at: now,
-          })
-          .returningAll()
+          .selectFrom('prediction_records')
+          .selectAll()
+          .where('antropometry_record_id', '=', m.id)
           .executeTakeFirstOrThrow();
         await bumpDataVersion(trx, userId);
         return { m, p, child };
@@ -141,13 +141,18 @@ export const measurementRoutes: FastifyPluginAsync<AppContext> = async (app, ctx
       const own = await trx
         .selectFrom('antropometry_records as m')
         .innerJoin('children as c', 'c.id', 'm.anak_id')
-        .select('m.id')
+        .select('m.anak_id')
         .where('m.id', '=', id)
         .where('c.user_id', '=', userId)
         .executeTakeFirst();
-      if (own === undefined) throw notFound(MEASUREMENT_NOT_FOUND);
+      const child = own === undefined ? undefined : await lockOwnChild(trx, dialect, userId, own.anak_id);
+      if (child === undefined) throw notFound(MEASUREMENT_NOT_FOUND);
       await trx.deleteFrom('prediction_records').where('antropometry_record_id', '=', id).execute();
-      await trx.deleteFrom('antropometry_records').where('id', '=', id).execute();
+      const deleted = await trx.deleteFrom('antropometry_records').where('id', '=', id).executeTakeFirst();
+      // Deleted meanwhile by a request that held the lock first.
+      if (deleted.numDeletedRows === 0n) throw notFound(MEASUREMENT_NOT_FOUND);
+      // The readings of the child's other measurements may have compared with this one.
+      await recomputeChildPredictions(trx, { childId: child.id, gender: child.gender, clock, now: new Date().toISOString() });
       await bumpDataVersion(trx, userId);
     });
     return reply.status(204).send();
