@@ -13,12 +13,12 @@ const PREDICTION_MEMBERS = [
   'weight_gain', 'weight_gain_kg',
 ] as const;
 
-interface Measured {
+type Measured = {
   age_in_month: number;
   measured_at: string;
   weight: number;
   height: number;
-}
+};
 
 /**
  * A boy born 2023-03-15, weighed roughly monthly: a gap at 7, two weighings at 9 (each compared
@@ -97,7 +97,7 @@ for (const kind of databaseKinds()) {
         const child = await addChild(t.app, me);
         const m = await add(child.id, { measured_at: '2024-05-02' });
         assert.equal(m.measured_at, '2024-05-02');
-        const [listed] = await list();
+        const listed = (await list())[0]!;
         assert.equal(listed.measured_at, '2024-05-02');
         // After the seven members of today's answer, before created_at.
         const keys = Object.keys(listed);
@@ -207,14 +207,14 @@ for (const kind of databaseKinds()) {
 
         const late = await add(child.id, { age_in_month: 11, weight: 9.1, measured_at: '2024-02-20' });
         assert.deepEqual(readingsOf(await list(), child.id), [[10, 'B', null], [12, 'T', 0], [11, 'N', 0.5]]);
-        assert.match((await list())[2].prediction_record.recommendation, /tidak naik sejak bulan lalu/);
+        assert.match((await list())[2]!.prediction_record.recommendation, /tidak naik sejak bulan lalu/);
 
         await remove(late.id);
         const after = await list();
         assert.deepEqual(readingsOf(after, child.id), [[10, 'B', null], [12, 'O', null]]);
-        assert.doesNotMatch(after[2].prediction_record.recommendation, /tidak naik/);
+        assert.doesNotMatch(after[2]!.prediction_record.recommendation, /tidak naik/);
         // Another child's predictions are not rewritten.
-        assert.deepEqual(after[0].prediction_record, otherM.prediction_record);
+        assert.deepEqual(after[0]!.prediction_record, otherM.prediction_record);
       });
 
       it("recomputes statuses and readings when the child's gender is corrected", async () => {
