@@ -29,8 +29,10 @@ async function fillForm(f: { type?: string; weight?: string; height?: string; he
 
 const posted = () => server.requests.filter((r) => r.method === 'POST');
 
-async function save(): Promise<Record<string, unknown>> {
+/** Presses the save button (and "Tetap Simpan" when the values are expected to be flagged). */
+async function save({ confirmImplausible = false } = {}): Promise<Record<string, unknown>> {
   fireEvent.press(screen.getByText('Simpan Antropometri'));
+  if (confirmImplausible) fireEvent.press(await screen.findByText('Tetap Simpan'));
   await waitFor(() => expect(posted()).toHaveLength(1));
   return JSON.parse(posted()[0].body);
 }
@@ -49,7 +51,8 @@ describe('AddAntropometryScreen', () => {
     expect(screen.getByText(`${months} Bulan`)).toBeTruthy();
     expect(screen.getByText(`Panduan Pengukuran untuk Anak Usia ${sign} 25 Bulan`)).toBeTruthy();
     await fillForm({ type, height: entered, vitaminA: '0 kali' });
-    const body = await save();
+    // 49.2 cm at 30 months lies beyond the WHO limits: it is sent only after confirming.
+    const body = await save({ confirmImplausible: height < 50 });
     expect(body.height).toBe(height);
     expect(body).toEqual({
       anak_id: 1,
@@ -90,7 +93,6 @@ describe('AddAntropometryScreen', () => {
     ['abc', undefined],
     ['NaN', undefined],
     [' 8.5 ', 8.5],
-    ['-2', -2],
     ['1e1', 10],
   ])('reads the weight "%s" as %p', async (text, weight) => {
     server.reply('POST', '/api/antropometry-record', { status: 201, body: stored });
@@ -103,6 +105,40 @@ describe('AddAntropometryScreen', () => {
     } else {
       expect((await save()).weight).toBe(weight);
     }
+  });
+
+  it('asks before saving a value the WHO rules flag: "Periksa Lagi" sends nothing, "Tetap Simpan" sends it', async () => {
+    fixToday(new Date(2024, 8, 20, 10, 15));
+    server.reply('POST', '/api/antropometry-record', { status: 201, body: stored });
+    await openScreen();
+    expect(screen.getByText('18 Bulan')).toBeTruthy();
+    await fillForm({ type: 'Panjang Badan', weight: '150', height: '80', vitaminA: '1 kali' });
+    fireEvent.press(screen.getByText('Simpan Antropometri'));
+    const message = 'Berat badan 150 kg sangat tidak wajar untuk anak usia 18 bulan. Periksa kembali.';
+    expect(await screen.findByText(message)).toBeTruthy();
+    fireEvent.press(screen.getByText('Periksa Lagi'));
+    await waitFor(() => expect(screen.queryByText(message)).toBeNull());
+    expect(posted()).toHaveLength(0);
+    expect(screen.getByDisplayValue('150')).toBeTruthy();
+    fireEvent.press(screen.getByText('Simpan Antropometri'));
+    fireEvent.press(await screen.findByText('Tetap Simpan'));
+    await waitFor(() => expect(posted()).toHaveLength(1));
+    expect(JSON.parse(posted()[0].body)).toMatchObject({ weight: 150, age_in_month: 18 });
+  });
+
+  it.each([
+    // Standing at 24 months: 9.3 entered is sent, and checked, as 10 cm.
+    ['Tinggi Badan', '9.3', 'Panjang badan 10 cm sangat tidak wajar untuk anak usia 24 bulan. Periksa kembali.'],
+    ['Panjang Badan', '-2', 'Panjang badan -2 cm tidak mungkin: panjang badan harus lebih dari 0 cm. Periksa kembali.'],
+  ])('checks the length as it will be sent (%s %s cm)', async (type, height, message) => {
+    fixToday(new Date(2025, 2, 20, 10, 15));
+    await openScreen();
+    await fillForm({ type, height, vitaminA: '1 kali' });
+    fireEvent.press(screen.getByText('Simpan Antropometri'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    fireEvent.press(screen.getByText('Periksa Lagi'));
+    await waitFor(() => expect(screen.queryByText(message)).toBeNull());
+    expect(posted()).toHaveLength(0);
   });
 
   it('follows a measurement date picked across the 25-month boundary, within the birth date and today', async () => {
@@ -161,7 +197,9 @@ describe('AddAntropometryScreen', () => {
     });
     await openScreen();
     await fillForm({ type: 'Panjang Badan', weight: '0.4', vitaminA: '5 kali' });
-    await save();
+    fireEvent.press(screen.getByText('Simpan Antropometri'));
+    fireEvent.press(await screen.findByText('Tetap Simpan'));
+    await waitFor(() => expect(posted()).toHaveLength(1));
     expect(await screen.findByText('Error: Data tidak valid\n- Berat terlalu kecil')).toBeTruthy();
     expect(screen.getByDisplayValue('0.4')).toBeTruthy();
     expect(screen.getByText('Simpan Antropometri')).toBeTruthy();

@@ -4,6 +4,7 @@ import { Button, TextInput } from 'react-native-paper';
 import { AntropometryRecord } from '../models/antropometry_record';
 import type { Child } from '../models/child';
 import { pickDate } from '../platform/date_picker';
+import { showConfirmDialog } from '../platform/dialogs';
 import { DropdownField } from '../platform/dropdown_field';
 import { TextField, useForm } from '../platform/form';
 import { Icon, paperIcon } from '../platform/icons';
@@ -19,6 +20,7 @@ import { calculateAgeInMonths } from '../utils/age_in_months';
 import { formatNumericDate } from '../utils/date_patterns';
 import { localDate } from '../utils/date_time';
 import { parseDecimalInput } from '../utils/number_text';
+import { implausibleFindings } from '../utils/plausibility';
 import { MeasurementGuidance, STANDING_FROM_MONTHS } from '../widgets/measurement_guidance';
 import { SaveButton } from '../widgets/save_button';
 import { PageProgress } from '../widgets/page_progress';
@@ -95,21 +97,47 @@ export function AddAntropometryScreen({ anakId }: { anakId: number }) {
     setAgeInMonths(_calculateAgeInMonths(picked));
   };
 
+  /**
+   * The values as they will be sent, checked against the WHO implausibility rules; when any is
+   * flagged the user decides: "Periksa Lagi" returns to the form with nothing sent.
+   */
+  const _confirmPlausible = async (child: Child, weight: number, height: number, head: number) => {
+    const findings = implausibleFindings({
+      gender: child.gender,
+      ageInMonths: _ageInMonths,
+      weightKg: weight,
+      heightCm: height,
+      headCircumferenceCm: head,
+    });
+    if (findings.length === 0) return true;
+    const answer = await showConfirmDialog({
+      title: 'Periksa Data Pengukuran',
+      content: findings.join('\n') + ' Periksa kembali.',
+      cancelLabel: 'Periksa Lagi',
+      confirmLabel: 'Tetap Simpan',
+      confirmColor: Colors.red700,
+    });
+    return answer === true && isMounted();
+  };
+
   const _saveAntropometry = async (child: Child) => {
     if (!_formKey.validate()) return;
+    const entered = realOf(_heightController)!;
+    let height = entered;
+    if (_ageInMonths >= STANDING_FROM_MONTHS && _selectedMeasurementType === LYING) height = entered - 0.7;
+    else if (_ageInMonths < STANDING_FROM_MONTHS && _selectedMeasurementType === STANDING) height = entered + 0.7;
+    const weight = realOf(_weightController)!;
+    const headCircumference = realOf(_headCircumferenceController)!;
+    if (!(await _confirmPlausible(child, weight, height, headCircumference))) return;
     setIsSaving(true);
     try {
-      const entered = realOf(_heightController)!;
-      let height = entered;
-      if (_ageInMonths >= STANDING_FROM_MONTHS && _selectedMeasurementType === LYING) height = entered - 0.7;
-      else if (_ageInMonths < STANDING_FROM_MONTHS && _selectedMeasurementType === STANDING) height = entered + 0.7;
       if (child.id === undefined) throw new ServiceFailure('ID anak tidak ditemukan.');
       const record = new AntropometryRecord({
         anakId: child.id,
-        weight: realOf(_weightController)!,
+        weight,
         height,
         ageInMonth: _ageInMonths,
-        headCircumference: realOf(_headCircumferenceController)!,
+        headCircumference,
         upperArmCircumference: realOf(_upperArmCircumferenceController)!,
         vitaminACount: _selectedVitaminACount,
         measuredAt: calendarDay(_selectedDate),

@@ -66,6 +66,26 @@ describe('ChildScreen', () => {
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/antropometry-record']);
   });
 
+  it('opens the growth chart with the measurements it holds, without asking again', async () => {
+    server.reply('GET', '/api/antropometry-record', {
+      body: [
+        measurement(30, { age_in_month: 12, measured_at: '2024-05-20', weight: 9.4 }),
+        measurement(31, { age_in_month: 11, measured_at: '2024-04-20', weight: 9.1 }),
+        measurement(32, { anak_id: 2, age_in_month: 11, weight: 20 }),
+      ],
+    });
+    renderScreen('ChildScreen', { child: budi });
+    const action = await screen.findByRole('button', { name: 'Grafik Pertumbuhan' });
+    await waitFor(() => expect(action).toBeEnabled());
+    fireEvent.press(action);
+    expect(await screen.findByText('Berat Badan menurut Umur (BB/U)')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: /^Pengukuran / }).map((b) => b.props.accessibilityLabel)).toEqual([
+      'Pengukuran 20 April 2024, berat badan 9,1 kg',
+      'Pengukuran 20 May 2024, berat badan 9,4 kg',
+    ]);
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/antropometry-record']);
+  });
+
   it('shows and sorts by the measurement day when the backend keeps it, and by the storing time otherwise', async () => {
     server.reply('GET', '/api/antropometry-record', {
       body: [

@@ -80,6 +80,9 @@ export function ChildScreen({ child }: { child: Child }) {
     void nav.push('AntropometryScreen', { anakId: child.id });
   };
 
+  // The chart draws the measurements this screen holds; it asks the backend for nothing.
+  const _openGrowthChart = () => void nav.push('GrowthChartScreen', { child, antropometryRecords: _antropometryRecords });
+
   const _calculateAgeInMonths = (birthDate: Date) => calculateAgeInMonths(birthDate, new Date());
 
   const _buildChildProfileCard = (ageInMonths: number) => (
@@ -106,6 +109,19 @@ export function ChildScreen({ child }: { child: Child }) {
           onPress={_showAllMeasurements}
         >
           Lihat Semua
+        </Button>
+      </View>
+      <View style={styles.actions}>
+        <Button
+          mode="outlined"
+          icon={paperIcon('show_chart')}
+          textColor={Colors.blue}
+          uppercase={false}
+          disabled={_isLoading || _errorMessage !== undefined}
+          onPress={_openGrowthChart}
+          style={styles.chartButton}
+        >
+          Grafik Pertumbuhan
         </Button>
       </View>
       <View style={styles.divider} />
@@ -136,6 +152,8 @@ const styles = StyleSheet.create({
     paddingBottom: 4,
   },
   sectionTitle: { fontSize: 20, fontWeight: 'bold', color: Colors.blue },
+  actions: { flexDirection: 'row', paddingHorizontal: 16, paddingBottom: 10 },
+  chartButton: { borderColor: Colors.blue, borderRadius: 8 },
   divider: { height: 1, backgroundColor: Colors.grey300, marginHorizontal: 16 },
   list: { paddingHorizontal: 16, paddingTop: 12 },
 });

@@ -6,6 +6,7 @@ import { ChildScreen } from './child_screen';
 import { ChildDetailScreen } from './detail_child_screen';
 import { EditChildScreen } from './edit_child_screen';
 import { EditProfileScreen } from './edit_profile_screen';
+import { GrowthChartScreen } from './growth_chart_screen';
 import { HomeScreen } from './home_screen';
 import { LoginScreen } from './login_screen';
 import { NewsDetailScreen } from './news_detail_screen';
@@ -28,6 +29,7 @@ export const screens = {
   AddAntropometryScreen,
   AntropometryScreen,
   PredictionDetailScreen,
+  GrowthChartScreen,
 };
 
 export type ScreenRegistry = typeof screens;

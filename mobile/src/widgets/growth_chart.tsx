@@ -1,0 +1,212 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle, G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
+import type { AntropometryRecord } from '../models/antropometry_record';
+import { formatLongDate } from '../utils/date_patterns';
+import { shortCommaText } from '../utils/number_text';
+import type { ChartGeometry, ChartSpec } from './growth_chart_geometry';
+
+/** Line colours of the growth card: median green, +-1 orange, +-2 red, +-3 black. */
+export function lineColor(z: number): string {
+  const a = Math.abs(z);
+  return a === 0 ? '#2E7D32' : a === 1 ? '#EF6C00' : a === 2 ? '#D32F2F' : '#212121';
+}
+
+const lineWidth = (z: number) => (z === 0 ? 2 : Math.abs(z) === 1 ? 1.25 : 1.5);
+
+/** Blue for boys, pink for girls: the frame, the accents and the child's points. */
+export interface SexPalette {
+  strong: string;
+  light: string;
+  frame: string;
+}
+
+export const SEX_PALETTES: Record<'male' | 'female', SexPalette> = {
+  male: { strong: '#1565C0', light: '#E3F2FD', frame: '#64B5F6' },
+  female: { strong: '#C2185B', light: '#FCE4EC', frame: '#F06292' },
+};
+
+const READING_COLORS: Record<string, string> = { N: '#2E7D32', T: '#C62828' };
+
+const signedLine = (z: number) => (z > 0 ? '+' + z : String(z));
+
+/** The label of a point: when it was measured and what, for screen readers and taps. */
+export function pointLabel(record: AntropometryRecord, spec: ChartSpec, value: number): string {
+  const date = record.measurementDate ? formatLongDate(record.measurementDate) : 'tanpa tanggal';
+  return `Pengukuran ${date}, ${spec.yLabel.toLowerCase()} ${shortCommaText(value, 2)} ${spec.yUnit}`;
+}
+
+/**
+ * One chart page drawn in SVG: grid, reference lines with their z at the right end, the child's
+ * points joined in age order (with the weight-gain reading under each weight point), and a
+ * pressable, labelled target over each point.
+ */
+export function GrowthChart({
+  spec,
+  geometry,
+  palette,
+  showReadings,
+  selected,
+  onSelect,
+}: {
+  spec: ChartSpec;
+  geometry: ChartGeometry;
+  palette: SexPalette;
+  showReadings: boolean;
+  selected: AntropometryRecord | undefined;
+  onSelect: (record: AntropometryRecord) => void;
+}) {
+  const { width, height, plot, x, y, xTicks, yTicks, lines, points } = geometry;
+  const plotWidth = plot.right - plot.left;
+  const plotHeight = plot.bottom - plot.top;
+  const xLabelEvery = Math.max(1, Math.ceil((xTicks.length * 22) / plotWidth));
+  return (
+    <View style={{ width, height }} testID="growth-chart">
+      <Svg width={width} height={height}>
+        <Rect x={0} y={0} width={width} height={height} fill={palette.light} />
+        <Rect x={plot.left} y={plot.top} width={plotWidth} height={plotHeight} fill="#FFFFFF" />
+        <G>
+          {xTicks.map((t) => (
+            <Line key={`gx${t}`} x1={x(t)} x2={x(t)} y1={plot.top} y2={plot.bottom} stroke="#E6E6E6" strokeWidth={1} />
+          ))}
+          {yTicks.map((t) => (
+            <Line key={`gy${t}`} x1={plot.left} x2={plot.right} y1={y(t)} y2={y(t)} stroke="#E6E6E6" strokeWidth={1} />
+          ))}
+        </G>
+        {lines.map((line) => (
+          <Path
+            key={`z${line.z}`}
+            d={line.path}
+            stroke={lineColor(line.z)}
+            strokeWidth={lineWidth(line.z)}
+            fill="none"
+            testID={`line-z${line.z}`}
+          />
+        ))}
+        {lines.map((line) => (
+          <SvgText
+            key={`lz${line.z}`}
+            x={plot.right + 4}
+            y={line.end[1] + 3.5}
+            fontSize={10}
+            fontWeight="bold"
+            fill={lineColor(line.z)}
+          >
+            {signedLine(line.z)}
+          </SvgText>
+        ))}
+        <Rect
+          x={plot.left}
+          y={plot.top}
+          width={plotWidth}
+          height={plotHeight}
+          fill="none"
+          stroke={palette.frame}
+          strokeWidth={1.5}
+        />
+        {xTicks.map((t, i) =>
+          i % xLabelEvery === 0 ? (
+            <SvgText key={`tx${t}`} x={x(t)} y={plot.bottom + 14} fontSize={10} fill="#424242" textAnchor="middle">
+              {shortCommaText(t)}
+            </SvgText>
+          ) : null,
+        )}
+        {yTicks.map((t) => (
+          <SvgText key={`ty${t}`} x={plot.left - 5} y={y(t) + 3.5} fontSize={10} fill="#424242" textAnchor="end">
+            {shortCommaText(t)}
+          </SvgText>
+        ))}
+        <SvgText
+          x={(plot.left + plot.right) / 2}
+          y={height - 8}
+          fontSize={12}
+          fontWeight="bold"
+          fill={palette.strong}
+          textAnchor="middle"
+        >
+          {`${spec.xLabel} (${spec.xUnit})`}
+        </SvgText>
+        <SvgText
+          x={13}
+          y={(plot.top + plot.bottom) / 2}
+          fontSize={12}
+          fontWeight="bold"
+          fill={palette.strong}
+          textAnchor="middle"
+          transform={`rotate(-90 13 ${(plot.top + plot.bottom) / 2})`}
+        >
+          {`${spec.yLabel} (${spec.yUnit})`}
+        </SvgText>
+        {points.length > 1 && (
+          <Path d={geometry.seriesPath} stroke={palette.strong} strokeWidth={2} fill="none" testID="child-series" />
+        )}
+        {points.map((p, i) => {
+          const isSelected = p.record === selected;
+          const reading = showReadings ? p.record.predictionRecord?.weightGain : undefined;
+          return (
+            <G key={`p${i}`}>
+              {isSelected && <Circle cx={p.cx} cy={p.cy} r={9} fill="none" stroke={palette.strong} strokeWidth={2} />}
+              <Circle cx={p.cx} cy={p.cy} r={isSelected ? 5.5 : 4.5} fill={palette.strong} stroke="#FFFFFF" strokeWidth={1.5} />
+              {reading !== undefined && (
+                <SvgText
+                  x={p.cx}
+                  y={p.cy + 16}
+                  fontSize={11}
+                  fontWeight="bold"
+                  fill={READING_COLORS[reading] ?? '#616161'}
+                  textAnchor="middle"
+                  testID={`weight-reading-${reading}`}
+                >
+                  {reading}
+                </SvgText>
+              )}
+            </G>
+          );
+        })}
+      </Svg>
+      {points.map((p, i) => (
+        <Pressable
+          key={`t${i}`}
+          accessibilityRole="button"
+          accessibilityLabel={pointLabel(p.record, spec, p.y)}
+          accessibilityState={{ selected: p.record === selected }}
+          onPress={() => onSelect(p.record)}
+          hitSlop={4}
+          style={[styles.target, { left: p.cx - TARGET / 2, top: p.cy - TARGET / 2 }]}
+        />
+      ))}
+    </View>
+  );
+}
+
+const TARGET = 28;
+
+/** The legend under a chart: the lines it draws and the child's points. */
+export function ChartLegend({ spec, palette }: { spec: ChartSpec; palette: SexPalette }) {
+  const entries: [string, string][] = [['0 (median)', lineColor(0)]];
+  if (spec.lineZs.includes(1)) entries.push(['-1 / +1', lineColor(1)]);
+  entries.push(['-2 / +2', lineColor(2)], ['-3 / +3', lineColor(3)]);
+  return (
+    <View style={styles.legend}>
+      {entries.map(([label, color]) => (
+        <View key={label} style={styles.legendItem}>
+          <View style={[styles.swatch, { backgroundColor: color }]} />
+          <Text style={styles.legendText}>{label}</Text>
+        </View>
+      ))}
+      <View style={styles.legendItem}>
+        <View style={[styles.dot, { backgroundColor: palette.strong }]} />
+        <Text style={styles.legendText}>Pengukuran anak</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  target: { position: 'absolute', width: TARGET, height: TARGET, borderRadius: TARGET / 2 },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', paddingVertical: 6 },
+  legendItem: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 7, marginVertical: 3 },
+  swatch: { width: 18, height: 3, borderRadius: 1.5, marginRight: 5 },
+  dot: { width: 10, height: 10, borderRadius: 5, marginRight: 5 },
+  legendText: { fontSize: 12, color: '#424242' },
+});

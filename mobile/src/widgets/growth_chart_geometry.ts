@@ -1,0 +1,239 @@
+/**
+ * The geometry of one growth chart page, apart from any drawing: which reference lines and which
+ * of the child's measurements it shows, the scales, the ticks and the paths. It computes no
+ * status: the lines come from the growth package, every reading shown is the backend's.
+ */
+import type { Indicator, ReferenceLineRow } from 'tinggira-growth';
+import type { AntropometryRecord } from '../models/antropometry_record';
+
+/** The two pages of the growth card: 0-24 months (lying) and 24-60 months (standing). */
+export type ChartPage = 'infant' | 'child';
+
+export interface ChartSpec {
+  indicator: Indicator;
+  page: ChartPage;
+  /** "BB/U", "PB/U", "TB/U", "BB/PB", "BB/TB", "LK/U". */
+  shortName: string;
+  title: string;
+  xLabel: string;
+  yLabel: string;
+  xUnit: string;
+  yUnit: string;
+  xDomain: [number, number];
+  /** Passed to referenceLines: the height tables on the 24-60 page. */
+  standing: boolean;
+  /** The z lines drawn; -1 and +1 only on weight-for-length/height. */
+  lineZs: number[];
+  xTickStep: number;
+}
+
+export const CHART_INDICATORS: Indicator[] = [
+  'weightForAge',
+  'lengthHeightForAge',
+  'weightForLengthHeight',
+  'headCircumferenceForAge',
+];
+
+export const PAGE_RANGES: Record<ChartPage, [number, number]> = { infant: [0, 24], child: [24, 60] };
+
+export function chartSpec(indicator: Indicator, page: ChartPage): ChartSpec {
+  const standing = page === 'child';
+  const body = standing ? 'Tinggi Badan' : 'Panjang Badan';
+  const ages = PAGE_RANGES[page];
+  const base = { indicator, page, standing, lineZs: [-3, -2, 0, 2, 3], xLabel: 'Umur', xUnit: 'bulan', xDomain: ages, xTickStep: standing ? 6 : 2 };
+  switch (indicator) {
+    case 'weightForAge':
+      return { ...base, shortName: 'BB/U', title: 'Berat Badan menurut Umur', yLabel: 'Berat Badan', yUnit: 'kg' };
+    case 'lengthHeightForAge':
+      return { ...base, shortName: standing ? 'TB/U' : 'PB/U', title: `${body} menurut Umur`, yLabel: body, yUnit: 'cm' };
+    case 'headCircumferenceForAge':
+      return { ...base, shortName: 'LK/U', title: 'Lingkar Kepala menurut Umur', yLabel: 'Lingkar Kepala', yUnit: 'cm' };
+    case 'weightForLengthHeight':
+      return {
+        ...base,
+        shortName: standing ? 'BB/TB' : 'BB/PB',
+        title: `Berat Badan menurut ${body}`,
+        xLabel: body,
+        xUnit: 'cm',
+        yLabel: 'Berat Badan',
+        yUnit: 'kg',
+        xDomain: standing ? [65, 120] : [45, 110],
+        lineZs: [-3, -2, -1, 0, 1, 2, 3],
+        xTickStep: 5,
+      };
+  }
+}
+
+/** The page that holds a measurement at this age: up to 24 months the lying page. */
+export function pageOfAge(ageInMonth: number): ChartPage {
+  return ageInMonth <= 24 ? 'infant' : 'child';
+}
+
+/** The measured value a chart plots for a record, as [x, y]; undefined when it was not measured. */
+export function pointOf(record: AntropometryRecord, indicator: Indicator): [number, number] | undefined {
+  switch (indicator) {
+    case 'weightForAge':
+      return [record.ageInMonth, record.weight];
+    case 'lengthHeightForAge':
+      return [record.ageInMonth, record.height];
+    case 'headCircumferenceForAge':
+      return record.headCircumference === undefined ? undefined : [record.ageInMonth, record.headCircumference];
+    case 'weightForLengthHeight':
+      return [record.height, record.weight];
+  }
+}
+
+/**
+ * The measurements a page shows, in age order (within one month by measurement date). A length
+ * (up to 24 months) belongs on the lying page and a height on the standing page; weight and
+ * head circumference at 24 months show on both pages, where the two meet.
+ */
+export function recordsOnPage(records: readonly AntropometryRecord[], indicator: Indicator, page: ChartPage): AntropometryRecord[] {
+  const lengthBased = indicator === 'lengthHeightForAge' || indicator === 'weightForLengthHeight';
+  const onPage = (age: number) =>
+    page === 'infant' ? age >= 0 && age <= 24 : lengthBased ? age > 24 && age <= 60 : age >= 24 && age <= 60;
+  const time = (r: AntropometryRecord) => r.measurementDate?.getTime() ?? 0;
+  return records
+    .filter((r) => onPage(r.ageInMonth) && pointOf(r, indicator) !== undefined)
+    .sort((a, b) => a.ageInMonth - b.ageInMonth || time(a) - time(b));
+}
+
+export interface Scale {
+  (value: number): number;
+  domain: [number, number];
+  range: [number, number];
+}
+
+export function linearScale(domain: [number, number], range: [number, number]): Scale {
+  const [d0, d1] = domain;
+  const [r0, r1] = range;
+  const k = d1 === d0 ? 0 : (r1 - r0) / (d1 - d0);
+  const scale = ((v: number) => r0 + (v - d0) * k) as Scale;
+  scale.domain = domain;
+  scale.range = range;
+  return scale;
+}
+
+/** A tick step of 1, 2 or 5 times a power of ten giving about `count` ticks over the span. */
+export function niceStep(span: number, count: number): number {
+  const raw = span / Math.max(1, count);
+  const power = 10 ** Math.floor(Math.log10(raw));
+  const f = raw / power;
+  return (f <= 1 ? 1 : f <= 2 ? 2 : f <= 5 ? 5 : 10) * power;
+}
+
+/** Multiples of `step` from `from` to `to`, without floating-point crumbs. */
+export function ticksBetween(from: number, to: number, step: number): number[] {
+  const out: number[] = [];
+  const first = Math.ceil(from / step - 1e-9);
+  for (let i = first; i * step <= to + 1e-9; i++) out.push(Math.round(i * step * 1e6) / 1e6);
+  return out;
+}
+
+export interface ChartPoint {
+  record: AntropometryRecord;
+  /** Data coordinates. */
+  x: number;
+  y: number;
+  /** Pixel coordinates. */
+  cx: number;
+  cy: number;
+}
+
+export interface ChartLine {
+  z: number;
+  path: string;
+  /** Pixel position of the line's right end, for its label. */
+  end: [number, number];
+}
+
+export interface ChartGeometry {
+  width: number;
+  height: number;
+  plot: { left: number; top: number; right: number; bottom: number };
+  x: Scale;
+  y: Scale;
+  xTicks: number[];
+  yTicks: number[];
+  lines: ChartLine[];
+  points: ChartPoint[];
+  /** The child's points joined in age order. */
+  seriesPath: string;
+}
+
+export const CHART_MARGIN = { left: 46, right: 26, top: 14, bottom: 44 };
+
+const px = (v: number) => Math.round(v * 10) / 10;
+
+function pathOf(points: readonly (readonly [number, number])[]): string {
+  return points.map(([x, y], i) => `${i === 0 ? 'M' : 'L'}${px(x)},${px(y)}`).join('');
+}
+
+/**
+ * Lays out one chart page: `rows` are the reference lines (from `referenceLines` over the page's
+ * x range), `records` the child's measurements already chosen for the page (recordsOnPage).
+ */
+export function buildChart({
+  spec,
+  rows,
+  records,
+  width,
+  height,
+}: {
+  spec: ChartSpec;
+  rows: readonly ReferenceLineRow[];
+  records: readonly AntropometryRecord[];
+  width: number;
+  height: number;
+}): ChartGeometry {
+  const plot = {
+    left: CHART_MARGIN.left,
+    top: CHART_MARGIN.top,
+    right: width - CHART_MARGIN.right,
+    bottom: height - CHART_MARGIN.bottom,
+  };
+  const data = records.map((record) => ({ record, xy: pointOf(record, spec.indicator)! }));
+
+  // The y range covers the outer lines over the page and every point of the child.
+  let lo = Infinity;
+  let hi = -Infinity;
+  const lowest = Math.min(...spec.lineZs) as keyof ReferenceLineRow['values'];
+  const highest = Math.max(...spec.lineZs) as keyof ReferenceLineRow['values'];
+  for (const row of rows) {
+    lo = Math.min(lo, row.values[lowest]);
+    hi = Math.max(hi, row.values[highest]);
+  }
+  for (const { xy } of data) {
+    lo = Math.min(lo, xy[1]);
+    hi = Math.max(hi, xy[1]);
+  }
+  if (!Number.isFinite(lo)) [lo, hi] = [0, 1];
+  const step = niceStep(hi - lo, 8);
+  const yDomain: [number, number] = [Math.floor(lo / step) * step, Math.ceil(hi / step) * step];
+  const [xFrom, xTo] = spec.xDomain;
+  const xDomain: [number, number] = [
+    Math.min(xFrom, ...data.map((d) => d.xy[0])),
+    Math.max(xTo, ...data.map((d) => d.xy[0])),
+  ];
+  const x = linearScale(xDomain, [plot.left, plot.right]);
+  const y = linearScale(yDomain, [plot.bottom, plot.top]);
+
+  const lines = spec.lineZs.map((z) => {
+    const key = z as keyof ReferenceLineRow['values'];
+    const pts = rows.map((row) => [x(row.x), y(row.values[key])] as const);
+    return { z, path: pathOf(pts), end: (pts[pts.length - 1] ?? [plot.right, plot.bottom]) as [number, number] };
+  });
+  const points = data.map(({ record, xy }) => ({ record, x: xy[0], y: xy[1], cx: x(xy[0]), cy: y(xy[1]) }));
+  return {
+    width,
+    height,
+    plot,
+    x,
+    y,
+    xTicks: ticksBetween(xDomain[0], xDomain[1], spec.xTickStep),
+    yTicks: ticksBetween(yDomain[0], yDomain[1], step),
+    lines,
+    points,
+    seriesPath: pathOf(points.map((p) => [p.cx, p.cy] as const)),
+  };
+}
