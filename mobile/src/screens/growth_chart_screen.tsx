@@ -161,7 +161,7 @@ export function GrowthChartScreen({
           {`${spec.title} (${spec.shortName})`}
         </Text>
         <Text style={styles.chartSubtitle}>
-          {`${sex === 'male' ? 'Laki-laki' : 'Perempuan'}, ${PAGE_LABELS[_page]} · Standar WHO (Permenkes No. 2 Tahun 2020)`}
+          {`${sex === 'male' ? 'Laki-laki' : 'Perempuan'} · ${PAGE_LABELS[_page]} · Standar WHO (Permenkes 2/2020)`}
         </Text>
         <View style={[styles.chartFrame, { borderColor: palette.frame }]}>
           <GrowthChart

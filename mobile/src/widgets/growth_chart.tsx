@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
 import type { AntropometryRecord } from '../models/antropometry_record';
 import { formatLongDate } from '../utils/date_patterns';
@@ -29,6 +29,12 @@ export const SEX_PALETTES: Record<'male' | 'female', SexPalette> = {
 const READING_COLORS: Record<string, string> = { N: '#2E7D32', T: '#C62828' };
 
 const signedLine = (z: number) => (z > 0 ? '+' + z : String(z));
+
+// The app's own sans-serif in the drawing too (SVG text would otherwise fall back to a serif).
+const FONT = Platform.select({
+  web: 'system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
+  default: 'sans-serif',
+});
 
 /** The label of a point: when it was measured and what, for screen readers and taps. */
 export function pointLabel(record: AntropometryRecord, spec: ChartSpec, value: number): string {
@@ -65,6 +71,7 @@ export function GrowthChart({
       <Svg width={width} height={height}>
         <Rect x={0} y={0} width={width} height={height} fill={palette.light} />
         <Rect x={plot.left} y={plot.top} width={plotWidth} height={plotHeight} fill="#FFFFFF" />
+        {geometry.normalBand !== '' && <Path d={geometry.normalBand} fill="#43A047" fillOpacity={0.07} />}
         <G>
           {xTicks.map((t) => (
             <Line key={`gx${t}`} x1={x(t)} x2={x(t)} y1={plot.top} y2={plot.bottom} stroke="#E6E6E6" strokeWidth={1} />
@@ -85,9 +92,10 @@ export function GrowthChart({
         ))}
         {lines.map((line) => (
           <SvgText
+            fontFamily={FONT}
             key={`lz${line.z}`}
             x={plot.right + 4}
-            y={line.end[1] + 3.5}
+            y={line.labelY + 3.5}
             fontSize={10}
             fontWeight="bold"
             fill={lineColor(line.z)}
@@ -106,17 +114,18 @@ export function GrowthChart({
         />
         {xTicks.map((t, i) =>
           i % xLabelEvery === 0 ? (
-            <SvgText key={`tx${t}`} x={x(t)} y={plot.bottom + 14} fontSize={10} fill="#424242" textAnchor="middle">
+            <SvgText fontFamily={FONT} key={`tx${t}`} x={x(t)} y={plot.bottom + 14} fontSize={10} fill="#424242" textAnchor="middle">
               {shortCommaText(t)}
             </SvgText>
           ) : null,
         )}
         {yTicks.map((t) => (
-          <SvgText key={`ty${t}`} x={plot.left - 5} y={y(t) + 3.5} fontSize={10} fill="#424242" textAnchor="end">
+          <SvgText fontFamily={FONT} key={`ty${t}`} x={plot.left - 5} y={y(t) + 3.5} fontSize={10} fill="#424242" textAnchor="end">
             {shortCommaText(t)}
           </SvgText>
         ))}
         <SvgText
+            fontFamily={FONT}
           x={(plot.left + plot.right) / 2}
           y={height - 8}
           fontSize={12}
@@ -127,6 +136,7 @@ export function GrowthChart({
           {`${spec.xLabel} (${spec.xUnit})`}
         </SvgText>
         <SvgText
+            fontFamily={FONT}
           x={13}
           y={(plot.top + plot.bottom) / 2}
           fontSize={12}
@@ -149,6 +159,7 @@ export function GrowthChart({
               <Circle cx={p.cx} cy={p.cy} r={isSelected ? 5.5 : 4.5} fill={palette.strong} stroke="#FFFFFF" strokeWidth={1.5} />
               {reading !== undefined && (
                 <SvgText
+            fontFamily={FONT}
                   x={p.cx}
                   y={p.cy + 16}
                   fontSize={11}
@@ -164,22 +175,19 @@ export function GrowthChart({
           );
         })}
       </Svg>
-      {points.map((p, i) => (
+      {geometry.targets.map(({ point: p, left, right }, i) => (
         <Pressable
           key={`t${i}`}
           accessibilityRole="button"
           accessibilityLabel={pointLabel(p.record, spec, p.y)}
           accessibilityState={{ selected: p.record === selected }}
           onPress={() => onSelect(p.record)}
-          hitSlop={4}
-          style={[styles.target, { left: p.cx - TARGET / 2, top: p.cy - TARGET / 2 }]}
+          style={[styles.target, { left, width: Math.max(right - left, 1), top: plot.top, height: plotHeight }]}
         />
       ))}
     </View>
   );
 }
-
-const TARGET = 28;
 
 /** The legend under a chart: the lines it draws and the child's points. */
 export function ChartLegend({ spec, palette }: { spec: ChartSpec; palette: SexPalette }) {
@@ -203,7 +211,7 @@ export function ChartLegend({ spec, palette }: { spec: ChartSpec; palette: SexPa
 }
 
 const styles = StyleSheet.create({
-  target: { position: 'absolute', width: TARGET, height: TARGET, borderRadius: TARGET / 2 },
+  target: { position: 'absolute' },
   legend: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', paddingVertical: 6 },
   legendItem: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 7, marginVertical: 3 },
   swatch: { width: 18, height: 3, borderRadius: 1.5, marginRight: 5 },

@@ -110,6 +110,26 @@ describe('growth chart geometry', () => {
     expect([pageOfAge(24), pageOfAge(25)]).toEqual(['infant', 'child']);
   });
 
+  it('gives each point a tap column reaching halfway to its neighbours, never overlapping', () => {
+    const records = [11, 12, 13, 20].map((age) => record({ ageInMonth: age, weight: 9 + age / 10 }));
+    const { geometry } = chart('weightForAge', 'infant', 'male', records);
+    const columns = geometry.targets;
+    expect(columns.map((c) => c.point.record.ageInMonth)).toEqual([11, 12, 13, 20]);
+    for (let i = 0; i < columns.length; i++) {
+      expect(columns[i].left).toBeLessThan(columns[i].point.cx);
+      expect(columns[i].right).toBeGreaterThan(columns[i].point.cx);
+      if (i > 0) expect(columns[i].left).toBeGreaterThanOrEqual(columns[i - 1].right - 1e-9);
+    }
+    const monthWidth = geometry.x(1) - geometry.x(0);
+    expect(columns[1].right - columns[1].left).toBeCloseTo(monthWidth);
+  });
+
+  it('keeps the z labels at the right apart from each other, in the lines\' order', () => {
+    const { geometry } = chart('weightForLengthHeight', 'infant', 'male', []);
+    const ys = geometry.lines.map((l) => l.labelY);
+    for (let i = 1; i < ys.length; i++) expect(ys[i - 1] - ys[i]).toBeGreaterThanOrEqual(10.9);
+  });
+
   it.each([
     [16, 8, 2],
     [53, 8, 10],

@@ -143,8 +143,10 @@ export interface ChartPoint {
 export interface ChartLine {
   z: number;
   path: string;
-  /** Pixel position of the line's right end, for its label. */
+  /** Pixel position of the line's right end. */
   end: [number, number];
+  /** Where its z label sits at the right: at the end, moved apart from crowded neighbours. */
+  labelY: number;
 }
 
 export interface ChartGeometry {
@@ -159,11 +161,37 @@ export interface ChartGeometry {
   points: ChartPoint[];
   /** The child's points joined in age order. */
   seriesPath: string;
+  /** The band between -2 and +2, closed, for a light fill. */
+  normalBand: string;
+  /**
+   * One tap column per point: from halfway to its left neighbour to halfway to its right one
+   * (by x), so a finger anywhere picks the nearest measurement even when months lie 10 px apart.
+   */
+  targets: { point: ChartPoint; left: number; right: number }[];
 }
 
 export const CHART_MARGIN = { left: 46, right: 26, top: 14, bottom: 44 };
 
 const px = (v: number) => Math.round(v * 10) / 10;
+
+const LABEL_GAP = 11;
+
+/** Moves the z labels apart to at least `gap` pixels, keeping their order and centre. */
+function spreadLabels(lines: ChartLine[], gap: number): void {
+  const sorted = [...lines].sort((a, b) => a.labelY - b.labelY);
+  for (let pass = 0; pass < sorted.length; pass++) {
+    let moved = false;
+    for (let i = 1; i < sorted.length; i++) {
+      const overlap = gap - (sorted[i].labelY - sorted[i - 1].labelY);
+      if (overlap > 0.01) {
+        sorted[i - 1].labelY -= overlap / 2;
+        sorted[i].labelY += overlap / 2;
+        moved = true;
+      }
+    }
+    if (!moved) break;
+  }
+}
 
 function pathOf(points: readonly (readonly [number, number])[]): string {
   return points.map(([x, y], i) => `${i === 0 ? 'M' : 'L'}${px(x)},${px(y)}`).join('');
@@ -221,9 +249,22 @@ export function buildChart({
   const lines = spec.lineZs.map((z) => {
     const key = z as keyof ReferenceLineRow['values'];
     const pts = rows.map((row) => [x(row.x), y(row.values[key])] as const);
-    return { z, path: pathOf(pts), end: (pts[pts.length - 1] ?? [plot.right, plot.bottom]) as [number, number] };
+    const end = (pts[pts.length - 1] ?? [plot.right, plot.bottom]) as [number, number];
+    return { z, path: pathOf(pts), end, labelY: end[1] };
   });
+  spreadLabels(lines, LABEL_GAP);
   const points = data.map(({ record, xy }) => ({ record, x: xy[0], y: xy[1], cx: x(xy[0]), cy: y(xy[1]) }));
+  const byX = [...points].sort((a, b) => a.cx - b.cx);
+  const REACH = 22;
+  const targets = byX.map((point, i) => {
+    const prev = byX[i - 1];
+    const next = byX[i + 1];
+    const left = prev ? Math.max((prev.cx + point.cx) / 2, point.cx - REACH) : point.cx - REACH;
+    const right = next ? Math.min((point.cx + next.cx) / 2, point.cx + REACH) : point.cx + REACH;
+    return { point, left: Math.max(left, plot.left - 8), right: Math.min(right, plot.right + 8) };
+  });
+  const upper = rows.map((row) => [x(row.x), y(row.values[2])] as const);
+  const lower = rows.map((row) => [x(row.x), y(row.values[-2])] as const).reverse();
   return {
     width,
     height,
@@ -235,5 +276,7 @@ export function buildChart({
     lines,
     points,
     seriesPath: pathOf(points.map((p) => [p.cx, p.cy] as const)),
+    normalBand: rows.length > 1 ? pathOf([...upper, ...lower]) + 'Z' : '',
+    targets,
   };
 }
