@@ -161,7 +161,7 @@ export function GrowthChart({
                 <SvgText
             fontFamily={FONT}
                   x={p.cx}
-                  y={p.cy + 16}
+                  y={p.cy + 19}
                   fontSize={11}
                   fontWeight="bold"
                   fill={READING_COLORS[reading] ?? '#616161'}
