@@ -1,27 +1,34 @@
 // Throughput of the measurement endpoints against a bare Fastify route that sends the same
-// bytes prepared in advance. Everything listens on 127.0.0.1; the load comes from a worker
-// thread so that it does not share the server's event loop. Bounded: rounds x runs x seconds.
+// bytes prepared in advance; the listing's compressed size and throughput; and creation
+// throughput while another user's big listing is rebuilt over and over, against creation alone.
+// Everything listens on 127.0.0.1; the load comes from worker threads so that it does not share
+// the server's event loop. Bounded: rounds x runs x seconds.
 //
 //   npm run bench:server                      SQLite in a temp dir
 //   BENCH_DATABASE_URL=postgres://... npm run bench:server
-//   BENCH_POSTGRES=1 npm run bench:server      a throw-away local PostgreSQL cluster
-//   BENCH_SECONDS=2 BENCH_ROUNDS=3 BENCH_RECORDS=5000 BENCH_CONCURRENCY=8
+//   BENCH_POSTGRES=1 npm run bench:server      a throw-away local PostgreSQL cluster, fsync on
+//   BENCH_SECONDS=2 BENCH_ROUNDS=3 BENCH_RECORDS=5000 BENCH_BIG_RECORDS=50000 BENCH_CONCURRENCY=8
+//   BENCH_CONTENTION_SECONDS=6
 
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import http from 'node:http';
 import { Worker } from 'node:worker_threads';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { openDatabase } from '../src/db/database.ts';
-import { assessGrowth } from 'tinggira-growth';
+import { openDatabase, type DatabaseHandle } from '../src/db/database.ts';
+import { recomputeChildPredictions } from '../src/predictions.ts';
+import { createWallClock } from '../src/time.ts';
 import { startCluster, type Cluster } from '../test/pg_cluster.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 5000);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 8);
+const BIG_RECORDS = Number(process.env.BENCH_BIG_RECORDS ?? 50_000);
+const CONTENTION_SECONDS = Number(process.env.BENCH_CONTENTION_SECONDS ?? 6);
 
 const LOAD_WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
@@ -30,13 +37,14 @@ const { url, method, headers, body, durationMs, concurrency } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
 const latencies = [];
 let errors = 0;
+let bytes = 0;
 const started = performance.now();
 const deadline = started + durationMs;
 function one() {
   return new Promise((resolve) => {
     const t0 = performance.now();
     const req = http.request(url, { method, headers, agent }, (res) => {
-      res.on('data', () => {});
+      res.on('data', (d) => { bytes += d.length; });
       res.on('end', () => {
         if (res.statusCode >= 300) errors++;
         latencies.push(performance.now() - t0);
@@ -51,7 +59,7 @@ async function loop() { while (performance.now() < deadline) await one(); }
 Promise.all(Array.from({ length: concurrency }, loop)).then(() => {
   const elapsed = performance.now() - started;
   agent.destroy();
-  parentPort.postMessage({ latencies, errors, elapsed });
+  parentPort.postMessage({ latencies, errors, elapsed, bytes });
 });
 `;
 
@@ -60,28 +68,86 @@ interface Load {
   method: 'GET' | 'POST';
   headers: Record<string, string>;
   body?: string;
+  /** Connections; BENCH_CONCURRENCY when absent. */
+  concurrency?: number;
 }
 
 interface Result {
   rps: number;
   p99: number;
   errors: number;
+  /** Body bytes received per answer. */
+  bytesPerAnswer: number;
 }
 
-function run(load: Load): Promise<Result> {
+function run(load: Load, seconds = SECONDS): Promise<Result> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(LOAD_WORKER, {
       eval: true,
-      workerData: { ...load, durationMs: SECONDS * 1000, concurrency: CONCURRENCY },
+      workerData: { ...load, durationMs: seconds * 1000, concurrency: load.concurrency ?? CONCURRENCY },
     });
     worker.once('error', reject);
-    worker.once('message', (m: { latencies: number[]; errors: number; elapsed: number }) => {
+    worker.once('message', (m: { latencies: number[]; errors: number; elapsed: number; bytes: number }) => {
       const sorted = m.latencies.sort((a, b) => a - b);
       const p99 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? NaN;
-      resolve({ rps: (sorted.length / m.elapsed) * 1000, p99, errors: m.errors });
+      resolve({ rps: (sorted.length / m.elapsed) * 1000, p99, errors: m.errors, bytesPerAnswer: m.bytes / Math.max(1, sorted.length) });
       void worker.terminate();
     });
   });
+}
+
+/**
+ * `records` measurements for `children`, written directly in one transaction in batches, each
+ * with its own time (a minute apart) and measurement day, as real data has; the predictions are
+ * computed as the server computes them.
+ */
+async function seed(database: DatabaseHandle, children: { id: number; gender: string }[], records: number) {
+  const start = Date.now() - records * 60_000;
+  const BATCH = 500;
+  const now = new Date().toISOString();
+  await database.db.transaction().execute(async (trx) => {
+    for (let from = 0; from < records; from += BATCH) {
+      const rows = [];
+      for (let i = from; i < Math.min(records, from + BATCH); i++) {
+        const age = i % 61;
+        const at = new Date(start + i * 60_000).toISOString();
+        rows.push({
+          anak_id: children[i % children.length]!.id, weight: 3.3 + age * 0.24 + (i % 5) * 0.2,
+          height: 50 + age * 1.0 + (i % 7) * 0.3, age_in_month: age, head_circumference: 44.5,
+          upper_arm_circumference: 14.5, vitamin_a_count: i % 3, measured_at: at.slice(0, 10),
+          created_at: at, updated_at: at,
+        });
+      }
+      await trx.insertInto('antropometry_records').values(rows).execute();
+    }
+    for (const child of children) {
+      await recomputeChildPredictions(trx, { childId: child.id, gender: child.gender, clock: createWallClock('Asia/Jakarta'), now });
+    }
+    await trx.updateTable('users').set((eb) => ({ data_version: eb('data_version', '+', 1) })).execute();
+  });
+}
+
+async function registerUser(app: FastifyInstance, name: string, phone: string) {
+  const reg = await app.inject({
+    method: 'POST',
+    url: '/api/register',
+    payload: { name, phone, password: 'bench-password', password_confirmation: 'bench-password' },
+  });
+  return { authorization: `Bearer ${reg.json().access_token as string}` };
+}
+
+async function addChildren(app: FastifyInstance, auth: Record<string, string>, kids: [string, 'Laki-laki' | 'Perempuan'][]) {
+  const out: { id: number; gender: string }[] = [];
+  for (const [name, gender] of kids) {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/anak',
+      headers: auth,
+      payload: { name, gender, birth_date: '2022-01-15', region: 'Kota Bandung', father_edu: 'SMA', mother_edu: 'Diploma' },
+    });
+    out.push({ id: res.json().id, gender });
+  }
+  return out;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -97,7 +163,8 @@ async function main() {
   let cluster: Cluster | undefined;
   let databaseUrl = process.env.BENCH_DATABASE_URL;
   if (databaseUrl === undefined && process.env.BENCH_POSTGRES === '1') {
-    cluster = await startCluster();
+    // Durable, as in production: a creation waits for its commit to reach the disk.
+    cluster = await startCluster({ durable: true });
     databaseUrl = cluster.url;
   }
   const config = loadConfig({ DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) });
@@ -108,56 +175,15 @@ async function main() {
     const cold = await buildApp({ config: { ...config, listingCacheBytes: 0 }, database });
     apps.push(app, cold);
 
-    // A user with RECORDS measurements over three children, written directly in one transaction.
+    // A user with RECORDS measurements over three children, one with BIG_RECORDS, and a writer.
     const phone = '0812' + String(Date.now()).slice(-8);
-    const reg = await app.inject({
-      method: 'POST',
-      url: '/api/register',
-      payload: { name: 'Bench', phone, password: 'bench-password', password_confirmation: 'bench-password' },
-    });
-    const token = reg.json().access_token as string;
-    const auth = { authorization: `Bearer ${token}` };
-    const children: number[] = [];
-    for (const [name, gender] of [['Ani', 'Perempuan'], ['Budi', 'Laki-laki'], ['Citra', 'Perempuan']] as const) {
-      const res = await app.inject({
-        method: 'POST',
-        url: '/api/anak',
-        headers: auth,
-        payload: { name, gender, birth_date: '2022-01-15', region: 'Kota Bandung', father_edu: 'SMA', mother_edu: 'Diploma' },
-      });
-      children.push(res.json().id);
-    }
+    const auth = await registerUser(app, 'Bench', phone);
+    const children = await addChildren(app, auth, [['Ani', 'Perempuan'], ['Budi', 'Laki-laki'], ['Citra', 'Perempuan']]);
+    const bigAuth = await registerUser(app, 'Big', '0813' + phone.slice(4));
+    const bigChildren = await addChildren(app, bigAuth, [['Dewi', 'Perempuan'], ['Eko', 'Laki-laki']]);
     const seedStart = performance.now();
-    await database.db.transaction().execute(async (trx) => {
-      const now = new Date().toISOString();
-      for (let i = 0; i < RECORDS; i++) {
-        const childIndex = i % 3;
-        const age = i % 61;
-        const height = 50 + age * 1.0 + (i % 7) * 0.3;
-        const weight = 3.3 + age * 0.24 + (i % 5) * 0.2;
-        const sex = childIndex === 1 ? 'male' : 'female';
-        const a = assessGrowth({ sex, ageInMonths: age, weightKg: weight, heightCm: height });
-        const m = await trx
-          .insertInto('antropometry_records')
-          .values({
-            anak_id: children[childIndex]!, weight, height, age_in_month: age, head_circumference: 44.5,
-            upper_arm_circumference: 14.5, vitamin_a_count: i % 3, created_at: now, updated_at: now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await trx
-          .insertInto('prediction_records')
-          .values({
-            anak_id: children[childIndex]!, antropometry_record_id: m.id,
-            status_stunting: a.heightForAge.status, status_underweight: a.weightForAge.status,
-            status_wasting: a.weightForHeight.status, recommendation: a.recommendation,
-            zscore_height_for_age: a.heightForAge.z, zscore_weight_for_age: a.weightForAge.z,
-            zscore_weight_for_height: a.weightForHeight.z, created_at: now, updated_at: now,
-          })
-          .execute();
-      }
-      await trx.updateTable('users').set((eb) => ({ data_version: eb('data_version', '+', 1) })).execute();
-    });
+    await seed(database, children, RECORDS);
+    await seed(database, bigChildren, BIG_RECORDS);
     const seedMs = performance.now() - seedStart;
 
     const base = await listen(app);
@@ -165,24 +191,38 @@ async function main() {
     const listing = Buffer.from(await (await fetch(`${base}/api/antropometry-record`, { headers: auth })).arrayBuffer());
     const count = (JSON.parse(listing.toString('utf8')) as unknown[]).length;
     if (count !== RECORDS) throw new Error(`listing has ${count} records, expected ${RECORDS}`);
+    const compressedSize = async (encoding: string, url = `${base}/api/antropometry-record`, headers = auth) => {
+      const started = performance.now();
+      const res = await new Promise<{ bytes: number; encoding: string | undefined }>((resolve, reject) => {
+        http.get(url, { headers: { ...headers, 'accept-encoding': encoding } }, (r) => {
+          let bytes = 0;
+          r.on('data', (d: Buffer) => (bytes += d.length));
+          r.on('end', () => resolve({ bytes, encoding: r.headers['content-encoding'] }));
+        }).on('error', reject);
+      });
+      if (res.encoding !== encoding) throw new Error(`asked for ${encoding}, got ${res.encoding}`);
+      return { ...res, ms: performance.now() - started };
+    };
+    const sizes = { br: await compressedSize('br'), gzip: await compressedSize('gzip') };
+    const bigStart = performance.now();
+    const bigListing = Buffer.from(await (await fetch(`${coldBase}/api/antropometry-record`, { headers: { ...bigAuth, 'accept-encoding': 'identity' } })).arrayBuffer());
+    const bigBuildMs = performance.now() - bigStart;
+    const bigBr = await compressedSize('br', `${coldBase}/api/antropometry-record`, bigAuth);
 
-    // POSTs go to a second user, so that the listing measured stays at RECORDS measurements.
-    const writer = await app.inject({
-      method: 'POST',
-      url: '/api/register',
-      payload: { name: 'Writer', phone: '0813' + phone.slice(4), password: 'bench-password', password_confirmation: 'bench-password' },
-    });
-    const writerAuth = { authorization: `Bearer ${writer.json().access_token as string}` };
-    const writerChild = (await app.inject({
-      method: 'POST',
-      url: '/api/anak',
-      headers: writerAuth,
-      payload: { name: 'Dodi', gender: 'Laki-laki', birth_date: '2022-01-15', region: 'Kota Bandung', father_edu: null, mother_edu: null },
-    })).json().id as number;
-    const postBody = JSON.stringify({
-      anak_id: writerChild, weight: 11.5, height: 85.7, age_in_month: 24,
+    // POSTs go to another user, so that the listings measured keep their measurements. A
+    // creation re-reads its child's measurements (weight-gain readings), so every run of
+    // creations starts on a new child, and runs compare alike.
+    const writerAuth = await registerUser(app, 'Writer', '0814' + phone.slice(4));
+    const json = { ...writerAuth, 'content-type': 'application/json' };
+    const creationBody = (anakId: number) => JSON.stringify({
+      anak_id: anakId, weight: 11.5, height: 85.7, age_in_month: 24,
       head_circumference: 47.0, upper_arm_circumference: 15.0, vitamin_a_count: 1,
     });
+    const creations = async (): Promise<Load> => {
+      const child = (await addChildren(app, writerAuth, [['Dodi', 'Laki-laki']]))[0]!.id;
+      return { url: `${base}/api/antropometry-record`, method: 'POST', headers: json, body: creationBody(child) };
+    };
+    const postBody = (await creations()).body!;
     const sample = await app.inject({ method: 'POST', url: '/api/antropometry-record', headers: writerAuth, payload: JSON.parse(postBody) });
     const postAnswer = Buffer.from(sample.body, 'utf8');
 
@@ -194,23 +234,42 @@ async function main() {
     );
     const bareBase = await listen(bare);
 
-    const json = { ...writerAuth, 'content-type': 'application/json' };
-    const loads: Record<string, Load> = {
-      'bare GET (same bytes)': { url: `${bareBase}/bare`, method: 'GET', headers: {} },
-      'GET /antropometry-record': { url: `${base}/api/antropometry-record`, method: 'GET', headers: auth },
-      'GET /antropometry-record, cache off': { url: `${coldBase}/api/antropometry-record`, method: 'GET', headers: auth },
-      'bare POST (same bytes)': { url: `${bareBase}/bare`, method: 'POST', headers: { 'content-type': 'application/json' }, body: postBody },
-      'POST /antropometry-record': { url: `${base}/api/antropometry-record`, method: 'POST', headers: json, body: postBody },
+    const fixed = (load: Load) => async () => load;
+    const loads: Record<string, () => Promise<Load>> = {
+      'bare GET (same bytes)': fixed({ url: `${bareBase}/bare`, method: 'GET', headers: {} }),
+      'GET /antropometry-record': fixed({ url: `${base}/api/antropometry-record`, method: 'GET', headers: auth }),
+      'GET /antropometry-record, cache off': fixed({ url: `${coldBase}/api/antropometry-record`, method: 'GET', headers: auth }),
+      'GET /antropometry-record, brotli': fixed({ url: `${base}/api/antropometry-record`, method: 'GET', headers: { ...auth, 'accept-encoding': 'br' } }),
+      'GET /antropometry-record, gzip': fixed({ url: `${base}/api/antropometry-record`, method: 'GET', headers: { ...auth, 'accept-encoding': 'gzip' } }),
+      'bare POST (same bytes)': fixed({ url: `${bareBase}/bare`, method: 'POST', headers: { 'content-type': 'application/json' }, body: postBody }),
+      'POST /antropometry-record': creations,
     };
     const results: Record<string, Result[]> = Object.fromEntries(Object.keys(loads).map((k) => [k, []]));
     for (let round = 0; round < ROUNDS; round++) {
-      for (const [name, load] of Object.entries(loads)) results[name]!.push(await run(load));
+      for (const [name, load] of Object.entries(loads)) results[name]!.push(await run(await load()));
+    }
+
+    // Creation throughput alone, and while another user's BIG_RECORDS listing is fetched from the
+    // cache-less app on the same event loop, so that every fetch rebuilds and compresses it.
+    const bigFetch: Load = {
+      url: `${coldBase}/api/antropometry-record`, method: 'GET', concurrency: 1,
+      headers: { ...bigAuth, 'accept-encoding': 'gzip, deflate, br' },
+    };
+    const alone: Result[] = [];
+    const contended: Result[] = [];
+    const fetches: Result[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      alone.push(await run(await creations(), CONTENTION_SECONDS));
+      const contendedCreations = await creations();
+      const [created, fetched] = await Promise.all([run(contendedCreations, CONTENTION_SECONDS), run(bigFetch, CONTENTION_SECONDS)]);
+      contended.push(created);
+      fetches.push(fetched);
     }
 
     const summary = Object.fromEntries(
       Object.entries(results).map(([name, rs]) => [
         name,
-        { rps: median(rs.map((r) => r.rps)), p99: median(rs.map((r) => r.p99)), errors: rs.reduce((s, r) => s + r.errors, 0) },
+        { rps: median(rs.map((r) => r.rps)), p99: median(rs.map((r) => r.p99)), errors: rs.reduce((n, r) => n + r.errors, 0) },
       ]),
     );
     const engine = database.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite';
@@ -225,6 +284,27 @@ async function main() {
     console.log(`\nlisting / bare route:            ${listingRatio.toFixed(2)} (target >= 0.5) ${listingRatio >= 0.5 ? 'MET' : 'NOT MET'}`);
     console.log(`listing, cache off / bare route: ${ratio('GET /antropometry-record, cache off', 'bare GET (same bytes)').toFixed(2)}`);
     console.log(`POST / bare route:               ${ratio('POST /antropometry-record', 'bare POST (same bytes)').toFixed(2)}`);
+
+    const percent = (part: number, whole: number) => `${((part / whole) * 100).toFixed(1)} %`;
+    console.log(`\ncompressed listing (${RECORDS} measurements, ${listing.length} bytes plain):`);
+    for (const [encoding, size] of Object.entries(sizes)) {
+      const share = size.bytes / listing.length;
+      console.log(`  ${encoding.padEnd(5)} ${String(size.bytes).padStart(9)} bytes = ${percent(size.bytes, listing.length)} of plain ` +
+        `(first answer ${size.ms.toFixed(0)} ms) (target <= 10 %) ${share <= 0.1 ? 'MET' : 'NOT MET'}`);
+    }
+    console.log(`  brotli listing / plain listing req/s: ${ratio('GET /antropometry-record, brotli', 'GET /antropometry-record').toFixed(2)}, ` +
+      `gzip: ${ratio('GET /antropometry-record, gzip', 'GET /antropometry-record').toFixed(2)}`);
+    console.log(`\nbig listing (${BIG_RECORDS} measurements): ${(bigListing.length / 1e6).toFixed(1)} MB plain, built in ${bigBuildMs.toFixed(0)} ms; ` +
+      `brotli ${(bigBr.bytes / 1e6).toFixed(2)} MB = ${percent(bigBr.bytes, bigListing.length)} (built and compressed in ${bigBr.ms.toFixed(0)} ms)`);
+    const aloneRps = median(alone.map((r) => r.rps));
+    const contendedRps = median(contended.map((r) => r.rps));
+    const share = contendedRps / aloneRps;
+    console.log(`creations alone:                       ${aloneRps.toFixed(1)} req/s, p99 ${median(alone.map((r) => r.p99)).toFixed(1)} ms`);
+    console.log(`creations while the big listing is rebuilt: ${contendedRps.toFixed(1)} req/s, p99 ${median(contended.map((r) => r.p99)).toFixed(1)} ms ` +
+      `(${median(fetches.map((r) => r.rps)).toFixed(2)} big fetches/s, ${(median(fetches.map((r) => r.bytesPerAnswer)) / 1e6).toFixed(2)} MB each)`);
+    console.log(`creations with / without the big listing: ${share.toFixed(2)} (target >= 0.5) ${share >= 0.5 ? 'MET' : 'NOT MET'}`);
+    const errors = [...alone, ...contended, ...fetches].reduce((n, r) => n + r.errors, 0);
+    if (errors > 0) console.log(`errors during the contention runs: ${errors}`);
   } finally {
     for (const a of apps) await a.close();
     await database.destroy();

@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import compress from '@fastify/compress';
 import { hasZodFastifySchemaValidationErrors, validatorCompiler } from 'fastify-type-provider-zod';
 import type { AppConfig } from './config.ts';
 import { isDatabaseUnavailable, type DatabaseHandle } from './db/database.ts';
@@ -15,7 +16,7 @@ import { childRoutes } from './routes/children.ts';
 import { measurementRoutes } from './routes/measurements.ts';
 import { newsRoutes } from './routes/news.ts';
 import { createRecordWriter } from './records.ts';
-import { createListingCache } from './listing_cache.ts';
+import { COMPRESS_MIN_BYTES, createListingCache } from './listing_cache.ts';
 
 export interface AppDeps {
   config: AppConfig;
@@ -137,6 +138,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
     maxAge: 600,
+  });
+
+  // JSON answers travel compressed when the client accepts it; the listing brings its own
+  // compressed bytes from its cache (routes/measurements.ts). Request bodies are read as sent.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_MIN_BYTES,
+    globalDecompression: false,
   });
 
   await app.register(rateLimit, {

@@ -1,51 +1,169 @@
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
 /**
  * Per-process cache of serialised measurement listings, keyed by user and by the user's
- * data_version. Every write to a user's children or measurements bumps that version in the
- * same transaction, so a stale entry can never match: the version read at authentication
- * time always precedes the listing query.
+ * data_version, with the compressed forms of each listing made once per version. Every write to
+ * a user's children or measurements bumps that version in the same transaction, so a stale
+ * entry can never match: the version read at authentication time always precedes the listing
+ * query, and a listing is kept under the version its own reads saw.
+ *
+ * The budget counts every byte held (plain and compressed forms). Eviction drops the least
+ * recently used listings first; a listing too big for the budget with its plain form keeps only
+ * its compressed forms (the plain one is decompressed from them, which is far cheaper than a
+ * rebuild).
  */
+
+export type ListingEncoding = 'br' | 'gzip' | 'identity';
+
+export interface BuiltListing {
+  /** The data_version the listing's reads saw. */
+  version: number;
+  body: Buffer;
+}
+
+/** Answers smaller than this are sent as they are (the compression plugin's threshold too). */
+export const COMPRESS_MIN_BYTES = 1024;
+
 export interface ListingCache {
-  get(userId: number, version: number): Buffer | undefined;
-  set(userId: number, version: number, body: Buffer): void;
+  /**
+   * The listing of `userId` at `version` or newer, in `encoding` (plain when it is small).
+   * `build` runs on a miss; concurrent requests share one build and one compression per encoding.
+   */
+  get(
+    userId: number,
+    version: number,
+    encoding: ListingEncoding,
+    build: () => Promise<BuiltListing>,
+  ): Promise<{ body: Buffer; encoding: ListingEncoding }>;
+  /** Bytes held, for tests and the benchmark. */
+  readonly heldBytes: number;
+}
+
+interface Entry {
+  version: number;
+  forms: Partial<Record<ListingEncoding, Buffer>>;
+  making: Partial<Record<ListingEncoding, Promise<Buffer>>>;
+}
+
+const gzip = promisify(zlib.gzip);
+const gunzip = promisify(zlib.gunzip);
+const brotli = promisify(zlib.brotliCompress);
+const unbrotli = promisify(zlib.brotliDecompress);
+
+// Made once per version, so a little more effort than per-answer compression is worth it. zlib
+// runs these on its thread pool: the event loop stays free meanwhile.
+function compress(encoding: 'br' | 'gzip', body: Buffer): Promise<Buffer> {
+  if (encoding === 'gzip') return gzip(body, { level: 6 });
+  return brotli(body, {
+    params: {
+      [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+      [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
+  });
+}
+
+function sizeOf(entry: Entry): number {
+  let n = 0;
+  for (const form of Object.values(entry.forms)) n += form.length;
+  return n;
 }
 
 export function createListingCache(maxBytes = 64 * 1024 * 1024): ListingCache {
-  const entries = new Map<number, { version: number; body: Buffer }>();
-  let bytes = 0;
+  const entries = new Map<number, Entry>();
+  const building = new Map<number, { version: number; entry: Promise<Entry> }>();
+  let held = 0;
 
   const drop = (userId: number) => {
     const old = entries.get(userId);
-    if (old) {
-      bytes -= old.body.length;
+    if (old !== undefined) {
+      held -= sizeOf(old);
       entries.delete(userId);
     }
   };
 
-  return {
-    get(userId, version) {
-      const entry = entries.get(userId);
-      if (entry === undefined) return undefined;
-      if (entry.version !== version) {
-        drop(userId);
-        return undefined;
-      }
+  /**
+   * (Re)places `entry` as the user's listing after it was made or gained a form. Other listings
+   * are evicted, least recently used first, until the budget holds; a listing too big for the
+   * budget on its own keeps only its compressed forms, or stays out.
+   */
+  const fit = (userId: number, entry: Entry) => {
+    if (maxBytes === 0) return;
+    const current = entries.get(userId);
+    if (current !== undefined && current !== entry && current.version > entry.version) return;
+    drop(userId);
+    if (sizeOf(entry) > maxBytes && entry.forms.identity !== undefined && (entry.forms.gzip ?? entry.forms.br) !== undefined) {
+      delete entry.forms.identity;
+    }
+    if (sizeOf(entry) > maxBytes) return;
+    entries.set(userId, entry);
+    held += sizeOf(entry);
+    for (const [oldest] of entries) {
+      if (held <= maxBytes) break;
+      if (oldest !== userId) drop(oldest);
+    }
+  };
+
+  const entryFor = (userId: number, version: number, build: () => Promise<BuiltListing>): Promise<Entry> => {
+    const cached = entries.get(userId);
+    if (cached !== undefined && cached.version >= version) {
       // Map order doubles as recency order.
       entries.delete(userId);
-      entries.set(userId, entry);
-      return entry.body;
-    },
-    set(userId, version, body) {
-      if (maxBytes === 0) return;
-      const current = entries.get(userId);
-      if (current !== undefined && current.version > version) return;
-      drop(userId);
-      if (body.length > maxBytes / 4) return;
-      entries.set(userId, { version, body });
-      bytes += body.length;
-      for (const [oldest] of entries) {
-        if (bytes <= maxBytes) break;
-        drop(oldest);
+      entries.set(userId, cached);
+      return Promise.resolve(cached);
+    }
+    if (cached !== undefined) drop(userId);
+    const pending = building.get(userId);
+    if (pending !== undefined && pending.version >= version) return pending.entry;
+    const entry = build().then((built) => {
+      const made: Entry = { version: built.version, forms: { identity: built.body }, making: {} };
+      fit(userId, made);
+      return made;
+    });
+    const slot = { version, entry };
+    building.set(userId, slot);
+    const done = () => {
+      if (building.get(userId) === slot) building.delete(userId);
+    };
+    entry.then(done, done);
+    return entry;
+  };
+
+  const formOf = (userId: number, entry: Entry, encoding: ListingEncoding): Promise<Buffer> => {
+    const ready = entry.forms[encoding];
+    if (ready !== undefined) return Promise.resolve(ready);
+    let making = entry.making[encoding];
+    if (making === undefined) {
+      making = (async () => {
+        const plain = entry.forms.identity
+          ?? (entry.forms.gzip !== undefined ? await gunzip(entry.forms.gzip) : await unbrotli(entry.forms.br!));
+        if (encoding === 'identity') return plain;
+        const packed = await compress(encoding, plain);
+        entry.forms[encoding] = packed;
+        fit(userId, entry);
+        return packed;
+      })();
+      entry.making[encoding] = making;
+      const done = () => {
+        delete entry.making[encoding];
+      };
+      making.then(done, done);
+    }
+    return making;
+  };
+
+  return {
+    async get(userId, version, encoding, build) {
+      const entry = await entryFor(userId, version, build);
+      const plain = entry.forms.identity;
+      if (encoding === 'identity' || (plain !== undefined && plain.length < COMPRESS_MIN_BYTES)) {
+        return { body: await formOf(userId, entry, 'identity'), encoding: 'identity' };
       }
+      return { body: await formOf(userId, entry, encoding), encoding };
+    },
+    get heldBytes() {
+      return held;
     },
   };
 }

@@ -11,10 +11,13 @@ import type { ChildRow, MeasurementRow, PredictionRow, RecordWriter } from '../r
 import { lockOwnChild, recomputeChildPredictions } from '../predictions.ts';
 import { createWallClock } from '../time.ts';
 import { bumpDataVersion } from './children.ts';
-import { sendJson } from './json.ts';
+import { acceptedEncoding, sendEncodedJson, sendJson } from './json.ts';
+import type { BuiltListing } from '../listing_cache.ts';
 
 export const MEASUREMENT_NOT_FOUND = 'Data antropometri tidak ditemukan.';
 const CHILD_NOT_YOURS = 'Anak tidak ditemukan.';
+/** Rows per read of a listing: small enough that one page keeps the event loop only briefly. */
+const LISTING_PAGE_ROWS = 100;
 const MEASURED_BEFORE_BIRTH = 'Tanggal pengukuran tidak boleh sebelum tanggal lahir anak.';
 
 function isForeignKeyViolation(error: unknown): boolean {
@@ -67,37 +70,63 @@ export const measurementRoutes: FastifyPluginAsync<AppContext> = async (app, ctx
   const clock = createWallClock(ctx.config.timeZone);
   app.addHook('onRequest', createAuthenticate(db));
 
-  // Concurrent misses for the same user and version share one query (a reloading app and
-  // a second device must not each build a multi-megabyte listing).
-  const building = new Map<number, { version: number; body: Promise<Buffer> }>();
-  const buildListing = async (userId: number): Promise<Buffer> => {
-    // One snapshot, so that children and measurements agree with each other.
-    const [kids, rows] = await db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(async (trx) => [
-      await trx.selectFrom('children').selectAll().where('user_id', '=', userId).execute(),
-      await selectListing(trx, userId).execute(),
-    ] as const);
-    const children = new Map(kids.map((c) => [c.id, records.child(c)]));
-    const parts = new Array<string>(rows.length);
-    for (let i = 0; i < rows.length; i++) parts[i] = writeListingRow(records, rows[i]!, children);
-    return Buffer.from('[' + parts.join(',') + ']', 'utf8');
+  // A listing is read in pages, each its own short read with the user's data_version, and the
+  // event loop is given back between pages: a 50,000-measurement listing must not stall other
+  // users' requests (nor hold SQLite's one connection) while it is built. The first read takes
+  // the ordered ids, so that each page is an id range found through the indexes; each page
+  // reports the version it saw. Equal versions on every page mean no write came in between, so
+  // the pages form one snapshot; otherwise it starts over, and after two tries reads everything
+  // in one transaction.
+  const readOnly = () => db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only');
+  const versionOf = async (trx: Kysely<Database>, userId: number) =>
+    (await trx.selectFrom('users').select('data_version').where('id', '=', userId).executeTakeFirstOrThrow()).data_version;
+
+  const buildListing = async (userId: number): Promise<BuiltListing> => {
+    for (let attempt = 0; ; attempt++) {
+      const paged = attempt < 2;
+      const first = await readOnly().execute(async (trx) => ({
+        version: await versionOf(trx, userId),
+        kids: await trx.selectFrom('children').selectAll().where('user_id', '=', userId).execute(),
+        ids: paged
+          ? (await trx.selectFrom('antropometry_records as m').innerJoin('children as c', 'c.id', 'm.anak_id')
+              .select('m.id').where('c.user_id', '=', userId).orderBy('m.id').execute()).map((r) => r.id)
+          : [],
+        rows: paged ? [] : await selectListing(trx, userId).execute(),
+      }));
+      const children = new Map(first.kids.map((c) => [c.id, records.child(c)]));
+      const chunks: Buffer[] = [];
+      const write = (rows: ListingRow[]) => {
+        const parts = new Array<string>(rows.length);
+        for (let i = 0; i < rows.length; i++) parts[i] = writeListingRow(records, rows[i]!, children);
+        if (rows.length > 0) chunks.push(Buffer.from((chunks.length === 0 ? '' : ',') + parts.join(','), 'utf8'));
+      };
+      write(first.rows);
+      let consistent = true;
+      for (let from = 0; paged && from < first.ids.length; from += LISTING_PAGE_ROWS) {
+        if (from > 0) await new Promise((resolve) => setImmediate(resolve));
+        const low = first.ids[from]!;
+        const high = first.ids[Math.min(first.ids.length, from + LISTING_PAGE_ROWS) - 1]!;
+        // One statement, so its rows and the version it reports belong to one snapshot.
+        const rows = await selectListing(db, userId)
+          .innerJoin('users as u', 'u.id', 'c.user_id')
+          .select('u.data_version')
+          .where('m.id', '>=', low)
+          .where('m.id', '<=', high)
+          .execute();
+        if (rows.length === 0 || rows[0]!.data_version !== first.version) {
+          consistent = false;
+          break;
+        }
+        write(rows);
+      }
+      if (consistent) return { version: first.version, body: Buffer.concat([Buffer.from('['), ...chunks, Buffer.from(']')]) };
+    }
   };
 
   api.get('/antropometry-record', async (request, reply) => {
     const { user, dataVersion } = authOf(request);
-    let body = listingCache.get(user.id, dataVersion);
-    if (body === undefined) {
-      let pending = building.get(user.id);
-      if (pending === undefined || pending.version !== dataVersion) {
-        const promise = buildListing(user.id).finally(() => {
-          if (building.get(user.id)?.body === promise) building.delete(user.id);
-        });
-        pending = { version: dataVersion, body: promise };
-        building.set(user.id, pending);
-      }
-      body = await pending.body;
-      listingCache.set(user.id, dataVersion, body);
-    }
-    return sendJson(reply, 200, body);
+    const { body, encoding } = await listingCache.get(user.id, dataVersion, acceptedEncoding(request), () => buildListing(user.id));
+    return sendEncodedJson(reply, body, encoding);
   });
 
   api.post('/antropometry-record', { schema: { body: measurementBody } }, async (request, reply) => {
