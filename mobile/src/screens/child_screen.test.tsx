@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { fixToday } from '../../test/clock';
 import { renderScreen } from '../../test/render';
@@ -79,9 +79,9 @@ describe('ChildScreen', () => {
     await waitFor(() => expect(action).toBeEnabled());
     fireEvent.press(action);
     expect(await screen.findByText('Berat Badan menurut Umur (BB/U)')).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: /^Pengukuran / }).map((b) => b.props.accessibilityLabel)).toEqual([
-      'Pengukuran 20 April 2024, berat badan 9,1 kg',
-      'Pengukuran 20 May 2024, berat badan 9,4 kg',
+    expect(screen.getAllByRole('radio').map((c) => within(c).getAllByText(/./).map((t) => t.props.children).join(' '))).toEqual([
+      '20-04-2024 9,1 kg',
+      '20-05-2024 9,4 kg',
     ]);
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/antropometry-record']);
   });

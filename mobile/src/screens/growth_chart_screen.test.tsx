@@ -36,34 +36,37 @@ function measurement(age: number, weight: number, f: { gain?: string; z?: number
 
 /** The readings drawn under the weight points, left to right. */
 const readings = () => screen.queryAllByTestId(/^weight-reading-/).map((t) => String(t.props.testID).slice(-1));
-const pointButtons = () => screen.queryAllByRole('button', { name: /^Pengukuran / });
+/** The measurements of the chart as their buttons say them: "date value". */
+const pointChips = () => screen.queryAllByRole('radio');
+const chipTexts = () => pointChips().map((c) => within(c).queryAllByText(/./).map((t) => t.props.children).join(' '));
 
 describe('GrowthChartScreen', () => {
   it('opens the weight-for-age chart on the page of the latest measurement, joined in age order with its readings', async () => {
     const records = [measurement(27, 12.6, { gain: 'T', z: -1.234 }), measurement(26, 12.6, { gain: 'N' }), measurement(10, 8.9, { gain: 'B' })];
     await renderScreenSettled('GrowthChartScreen', { child: budi, antropometryRecords: records });
     expect(screen.getByText('Berat Badan menurut Umur (BB/U)')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '24–60 bulan', selected: true })).toBeTruthy();
-    expect(pointButtons().map((b) => b.props.accessibilityLabel)).toEqual([
-      'Pengukuran 12 March 2025, berat badan 12,6 kg',
-      'Pengukuran 12 April 2025, berat badan 12,6 kg',
-    ]);
+    expect(screen.getByRole('tab', { name: '24–60 bulan', selected: true })).toBeTruthy();
+    expect(chipTexts()).toEqual(['12-03-2025 12,6 kg', '12-04-2025 12,6 kg']);
+    expect(screen.getAllByTestId('chart-point')).toHaveLength(2);
     expect(readings()).toEqual(['N', 'T']);
-    fireEvent.press(pointButtons()[1]);
+    fireEvent.press(pointChips()[1]);
     const detail = within(screen.getByTestId('point-detail'));
     for (const text of ['12 April 2025', '27 bulan', '12,6 kg', '-1,23', 'Berat Badan Normal', 'T (Tidak Naik)']) {
       expect(detail.getByText(text)).toBeTruthy();
     }
     // The other page is one step away, and no request was needed for any of it.
-    fireEvent.press(screen.getByRole('button', { name: '0–24 bulan' }));
+    fireEvent.press(screen.getByRole('tab', { name: '0–24 bulan' }));
     expect(readings()).toEqual(['B']);
-    expect(screen.queryByTestId('point-detail')).toBeNull();
+    // A tap on the chart near a point selects it, too.
+    fireEvent.press(screen.getAllByTestId('point-target', { includeHiddenElements: true })[0]);
+    expect(within(screen.getByTestId('point-detail')).getByText('12 November 2023')).toBeTruthy();
     expect(server.requests).toHaveLength(0);
   });
 
   it('names the charts of each page and draws -1 and +1 only for weight-for-length/height', async () => {
     await renderScreenSettled('GrowthChartScreen', { child: budi, antropometryRecords: [measurement(6, 7.5, { head: 43 })] });
-    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(['BB/U', 'PB/U', 'BB/PB', 'LK/U']);
+    const indicatorTabs = () => screen.getAllByRole('tab').slice(0, 4).map((t) => within(t).getByText(/./).props.children);
+    expect(indicatorTabs()).toEqual(['BB/U', 'PB/U', 'BB/PB', 'LK/U']);
     fireEvent.press(screen.getByRole('tab', { name: 'BB/PB' }));
     expect(screen.getByText('Berat Badan menurut Panjang Badan (BB/PB)')).toBeTruthy();
     expect(screen.getAllByTestId(/^line-z/).map((l) => l.props.testID)).toEqual(
@@ -72,9 +75,9 @@ describe('GrowthChartScreen', () => {
     expect(screen.getByText('-1 / +1')).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: 'LK/U' }));
     expect(screen.getAllByTestId(/^line-z/)).toHaveLength(5);
-    expect(pointButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Pengukuran 12 July 2023, lingkar kepala 43 cm']);
-    fireEvent.press(screen.getByRole('button', { name: '24–60 bulan' }));
-    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(['BB/U', 'TB/U', 'BB/TB', 'LK/U']);
+    expect(chipTexts()).toEqual(['12-07-2023 43 cm']);
+    fireEvent.press(screen.getByRole('tab', { name: '24–60 bulan' }));
+    expect(indicatorTabs()).toEqual(['BB/U', 'TB/U', 'BB/TB', 'LK/U']);
     expect(screen.getByText('Belum ada pengukuran pada grafik ini.')).toBeTruthy();
   });
 

@@ -8,7 +8,7 @@ import { Colors } from '../platform/theme';
 import { TitleBar } from '../platform/title_bar';
 import { formatLongDate } from '../utils/date_patterns';
 import { decimalCommaText, intToString, shortCommaText } from '../utils/number_text';
-import { ChartLegend, GrowthChart, SEX_PALETTES } from '../widgets/growth_chart';
+import { ChartLegend, GrowthChart, PointChips, SEX_PALETTES } from '../widgets/growth_chart';
 import {
   buildChart,
   CHART_INDICATORS,
@@ -130,8 +130,9 @@ export function GrowthChartScreen({
               <Pressable
                 key={indicator}
                 accessibilityRole="tab"
-                accessibilityLabel={s.shortName}
                 accessibilityState={{ selected: active }}
+                // react-native-web does not carry accessibilityState.selected over to the page.
+                aria-selected={active}
                 onPress={() => choose(indicator, _page)}
                 style={[styles.tab, active && { backgroundColor: palette.strong, borderColor: palette.strong }]}
               >
@@ -140,15 +141,15 @@ export function GrowthChartScreen({
             );
           })}
         </View>
-        <View style={styles.pages}>
+        <View style={styles.pages} accessibilityRole="tablist">
           {(Object.keys(PAGE_RANGES) as ChartPage[]).map((page) => {
             const active = page === _page;
             return (
               <Pressable
                 key={page}
-                accessibilityRole="button"
-                accessibilityLabel={PAGE_LABELS[page]}
+                accessibilityRole="tab"
                 accessibilityState={{ selected: active }}
+                aria-selected={active}
                 onPress={() => choose(_indicator, page)}
                 style={[styles.pageButton, active && { backgroundColor: palette.light, borderColor: palette.strong }]}
               >
@@ -174,12 +175,13 @@ export function GrowthChartScreen({
           />
         </View>
         <ChartLegend spec={spec} palette={palette} />
+        <PointChips geometry={geometry} spec={spec} palette={palette} selected={_selectedRecord} onSelect={setSelectedRecord} />
         {geometry.points.length === 0 ? (
           <Text style={styles.hint}>Belum ada pengukuran pada grafik ini.</Text>
         ) : _selectedRecord ? (
           <PointDetail record={_selectedRecord} spec={spec} accent={palette.strong} />
         ) : (
-          <Text style={styles.hint}>Ketuk titik pada grafik untuk melihat rinciannya.</Text>
+          <Text style={styles.hint}>Ketuk titik pada grafik atau tanggalnya untuk melihat rinciannya.</Text>
         )}
       </>
     );

@@ -1,8 +1,8 @@
 import React from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
 import type { AntropometryRecord } from '../models/antropometry_record';
-import { formatLongDate } from '../utils/date_patterns';
+import { formatNumericDate } from '../utils/date_patterns';
 import { shortCommaText } from '../utils/number_text';
 import type { ChartGeometry, ChartSpec } from './growth_chart_geometry';
 
@@ -36,10 +36,9 @@ const FONT = Platform.select({
   default: 'sans-serif',
 });
 
-/** The label of a point: when it was measured and what, for screen readers and taps. */
-export function pointLabel(record: AntropometryRecord, spec: ChartSpec, value: number): string {
-  const date = record.measurementDate ? formatLongDate(record.measurementDate) : 'tanpa tanggal';
-  return `Pengukuran ${date}, ${spec.yLabel.toLowerCase()} ${shortCommaText(value, 2)} ${spec.yUnit}`;
+/** The date a point is known by, as the cards write it. */
+export function pointDate(record: AntropometryRecord): string {
+  return record.measurementDate ? formatNumericDate(record.measurementDate) : 'N/A';
 }
 
 /**
@@ -156,7 +155,15 @@ export function GrowthChart({
           return (
             <G key={`p${i}`}>
               {isSelected && <Circle cx={p.cx} cy={p.cy} r={9} fill="none" stroke={palette.strong} strokeWidth={2} />}
-              <Circle cx={p.cx} cy={p.cy} r={isSelected ? 5.5 : 4.5} fill={palette.strong} stroke="#FFFFFF" strokeWidth={1.5} />
+              <Circle
+                cx={p.cx}
+                cy={p.cy}
+                r={isSelected ? 5.5 : 4.5}
+                fill={palette.strong}
+                stroke="#FFFFFF"
+                strokeWidth={1.5}
+                testID="chart-point"
+              />
               {reading !== undefined && (
                 <SvgText
             fontFamily={FONT}
@@ -175,17 +182,68 @@ export function GrowthChart({
           );
         })}
       </Svg>
+      {/* Pointer taps only: columns too narrow for a finger's target size when months lie close;
+          assistive technology reaches each measurement through PointChips instead. */}
       {geometry.targets.map(({ point: p, left, right }, i) => (
         <Pressable
           key={`t${i}`}
-          accessibilityRole="button"
-          accessibilityLabel={pointLabel(p.record, spec, p.y)}
-          accessibilityState={{ selected: p.record === selected }}
+          testID="point-target"
+          accessible={false}
+          focusable={false}
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
           onPress={() => onSelect(p.record)}
           style={[styles.target, { left, width: Math.max(right - left, 1), top: plot.top, height: plotHeight }]}
         />
       ))}
     </View>
+  );
+}
+
+/**
+ * The chart's measurements as buttons in age order (date and value), the way to a point for
+ * keyboards and screen readers, and a finger-sized one when points crowd.
+ */
+export function PointChips({
+  geometry,
+  spec,
+  palette,
+  selected,
+  onSelect,
+}: {
+  geometry: ChartGeometry;
+  spec: ChartSpec;
+  palette: SexPalette;
+  selected: AntropometryRecord | undefined;
+  onSelect: (record: AntropometryRecord) => void;
+}) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.chips}
+      accessibilityRole="radiogroup"
+      accessibilityLabel="Pengukuran pada grafik"
+    >
+      {geometry.points.map((p, i) => {
+        const active = p.record === selected;
+        return (
+          <Pressable
+            key={`c${i}`}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: active }}
+            aria-checked={active}
+            onPress={() => onSelect(p.record)}
+            style={[styles.chip, { borderColor: palette.frame }, active && { backgroundColor: palette.strong, borderColor: palette.strong }]}
+          >
+            <Text style={[styles.chipDate, { color: active ? '#FFFFFF' : palette.strong }]}>{pointDate(p.record)}</Text>
+            <Text style={[styles.chipValue, { color: active ? '#FFFFFF' : '#424242' }]}>
+              {`${shortCommaText(p.y, 2)} ${spec.yUnit}`}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
   );
 }
 
@@ -212,6 +270,21 @@ export function ChartLegend({ spec, palette }: { spec: ChartSpec; palette: SexPa
 
 const styles = StyleSheet.create({
   target: { position: 'absolute' },
+  chips: { paddingHorizontal: 2, paddingVertical: 6 },
+  chip: {
+    minHeight: 48,
+    minWidth: 92,
+    borderWidth: 1.5,
+    borderRadius: 10,
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    marginRight: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chipDate: { fontSize: 13, fontWeight: 'bold' },
+  chipValue: { fontSize: 13, marginTop: 1 },
   legend: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', paddingVertical: 6 },
   legendItem: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 7, marginVertical: 3 },
   swatch: { width: 18, height: 3, borderRadius: 1.5, marginRight: 5 },
