@@ -33,7 +33,8 @@ const CONTENTION_SECONDS = Number(process.env.BENCH_CONTENTION_SECONDS ?? 6);
 const LOAD_WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
-const { url, method, headers, body, durationMs, concurrency } = workerData;
+const { url, method, headers, body, bodies, durationMs, concurrency } = workerData;
+let sent = 0;
 const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
 const latencies = [];
 let errors = 0;
@@ -52,7 +53,7 @@ function one() {
       });
     });
     req.on('error', () => { errors++; resolve(); });
-    req.end(body ?? undefined);
+    req.end(bodies ? bodies[sent++ % bodies.length] : (body ?? undefined));
   });
 }
 async function loop() { while (performance.now() < deadline) await one(); }
@@ -68,6 +69,8 @@ interface Load {
   method: 'GET' | 'POST';
   headers: Record<string, string>;
   body?: string;
+  /** Sent in turn instead of `body`. */
+  bodies?: string[];
   /** Connections; BENCH_CONCURRENCY when absent. */
   concurrency?: number;
 }
@@ -150,6 +153,39 @@ async function addChildren(app: FastifyInstance, auth: Record<string, string>, k
   return out;
 }
 
+const CREATION_CHILDREN = Number(process.env.BENCH_CREATION_CHILDREN ?? 100);
+const COST_SAMPLES = Number(process.env.BENCH_COST_SAMPLES ?? 200);
+
+/**
+ * Milliseconds for one creation for a child who has 60 measurements (ages 0-59) and for a child's
+ * first one; each created measurement is deleted again so that both children stay as they were.
+ */
+async function measureCreationCost(app: FastifyInstance, auth: Record<string, string>): Promise<{ sixty: number; first: number }> {
+  const post = (anakId: number, age: number) => app.inject({
+    method: 'POST',
+    url: '/api/antropometry-record',
+    headers: auth,
+    payload: {
+      anak_id: anakId, weight: 3.3 + age * 0.24, height: 50 + age, age_in_month: age,
+      head_circumference: 35 + age * 0.2, upper_arm_circumference: 14, vitamin_a_count: null,
+    },
+  });
+  const [sixtyChild, emptyChild] = await addChildren(app, auth, [['Enam Puluh', 'Perempuan'], ['Baru', 'Perempuan']]);
+  for (let age = 0; age < 60; age++) await post(sixtyChild!.id, age);
+  const time = async (anakId: number) => {
+    const samples: number[] = [];
+    for (let i = 0; i < COST_SAMPLES; i++) {
+      const t0 = performance.now();
+      const res = await post(anakId, 60);
+      samples.push(performance.now() - t0);
+      if (res.statusCode !== 201) throw new Error(`creation failed: ${res.statusCode} ${res.body}`);
+      await app.inject({ method: 'DELETE', url: `/api/antropometry-record/${res.json().id as number}`, headers: auth });
+    }
+    return median(samples);
+  };
+  return { sixty: await time(sixtyChild!.id), first: await time(emptyChild!.id) };
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 async function listen(app: FastifyInstance): Promise<string> {
@@ -218,13 +254,17 @@ async function main() {
       anak_id: anakId, weight: 11.5, height: 85.7, age_in_month: 24,
       head_circumference: 47.0, upper_arm_circumference: 15.0, vitamin_a_count: 1,
     });
+    // Taking turns over CREATION_CHILDREN children keeps each near the size of a real child's
+    // record instead of growing one child to thousands of measurements within a run.
     const creations = async (): Promise<Load> => {
-      const child = (await addChildren(app, writerAuth, [['Dodi', 'Laki-laki']]))[0]!.id;
-      return { url: `${base}/api/antropometry-record`, method: 'POST', headers: json, body: creationBody(child) };
+      const kids = await addChildren(app, writerAuth, Array.from({ length: CREATION_CHILDREN }, () => ['Dodi', 'Laki-laki'] as ['Dodi', 'Laki-laki']));
+      const bodies = kids.map((k) => creationBody(k.id));
+      return { url: `${base}/api/antropometry-record`, method: 'POST', headers: json, body: bodies[0]!, bodies };
     };
     const postBody = (await creations()).body!;
     const sample = await app.inject({ method: 'POST', url: '/api/antropometry-record', headers: writerAuth, payload: JSON.parse(postBody) });
     const postAnswer = Buffer.from(sample.body, 'utf8');
+    const creationCost = await measureCreationCost(app, writerAuth);
 
     const bare = Fastify();
     apps.push(bare);
@@ -283,7 +323,11 @@ async function main() {
     const listingRatio = ratio('GET /antropometry-record', 'bare GET (same bytes)');
     console.log(`\nlisting / bare route:            ${listingRatio.toFixed(2)} (target >= 0.5) ${listingRatio >= 0.5 ? 'MET' : 'NOT MET'}`);
     console.log(`listing, cache off / bare route: ${ratio('GET /antropometry-record, cache off', 'bare GET (same bytes)').toFixed(2)}`);
-    console.log(`POST / bare route:               ${ratio('POST /antropometry-record', 'bare POST (same bytes)').toFixed(2)}`);
+    console.log(`POST / bare route:               ${ratio('POST /antropometry-record', 'bare POST (same bytes)').toFixed(2)}` +
+      ` (each creation recomputes its child's readings; ${CREATION_CHILDREN} children in turn)`);
+    console.log(`creation for a child with 60 measurements: ${creationCost.sixty.toFixed(2)} ms; a child's first: ` +
+      `${creationCost.first.toFixed(2)} ms; ratio ${(creationCost.sixty / creationCost.first).toFixed(2)} ` +
+      `(median of ${COST_SAMPLES}, in-process, one at a time)`);
 
     const percent = (part: number, whole: number) => `${((part / whole) * 100).toFixed(1)} %`;
     console.log(`\ncompressed listing (${RECORDS} measurements, ${listing.length} bytes plain):`);

@@ -106,3 +106,31 @@ export async function recomputeChildPredictions(trx: Kysely<Database>, options: 
     }
   }
 }
+
+/**
+ * Predictions stored before the weight-gain readings existed have none: fills them in, one child
+ * per transaction, and moves the owners' data version on so that no cached listing outlives it.
+ * Returns the number of children recomputed.
+ */
+export async function backfillReadings(db: Kysely<Database>, dialect: DialectName, clock: WallClock): Promise<number> {
+  const stale = await db
+    .selectFrom('prediction_records as p')
+    .innerJoin('children as c', 'c.id', 'p.anak_id')
+    .select(['c.id', 'c.user_id'])
+    .where('p.weight_gain', 'is', null)
+    .distinct()
+    .execute();
+  for (const { id, user_id } of stale) {
+    await db.transaction().execute(async (trx) => {
+      const child = await lockOwnChild(trx, dialect, user_id, id);
+      if (child === undefined) return;
+      await recomputeChildPredictions(trx, { childId: id, gender: child.gender, clock, now: new Date().toISOString() });
+      await trx
+        .updateTable('users')
+        .set((eb) => ({ data_version: eb('data_version', '+', 1) }))
+        .where('id', '=', user_id)
+        .execute();
+    });
+  }
+  return stale.length;
+}

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { readWeightGain } from 'tinggira-growth';
+import { backfillReadings } from '../src/predictions.ts';
+import { createWallClock } from '../src/time.ts';
 import { CHILD, addChild, addMeasurement, bearer, counts, databaseKinds, register, type Session, type TestApp } from './helpers.ts';
 
 // The measurement date, the head and arm statuses and the weight-gain readings, which depend on
@@ -260,6 +262,39 @@ for (const kind of databaseKinds()) {
           for (const id of pending) await remove(id);
           assert.deepEqual(await stored(child.id), expected, `order ${seed}`);
         }
+      });
+
+      it('fills in the readings of rows stored before they existed, once', async () => {
+        const child = await addChild(t.app, me);
+        const [reference] = [await add(child.id, { age_in_month: 10, weight: 8.6, measured_at: '2024-01-20' })];
+        // As a row written before the readings: no date, no head, arm or weight-gain members.
+        const old = { ...reference.prediction_record };
+        await t.database.db
+          .updateTable('prediction_records')
+          .set({ status_head_circumference: null, zscore_head_circumference: null, status_upper_arm_circumference: null, weight_gain: null, weight_gain_kg: null })
+          .execute();
+        const legacy = await t.database.db
+          .insertInto('antropometry_records')
+          .values({ anak_id: child.id, weight: 8.9, height: 73, age_in_month: 11, head_circumference: null, upper_arm_circumference: null, vitamin_a_count: null, measured_at: null, created_at: '2024-02-20T03:00:00.000Z', updated_at: '2024-02-20T03:00:00.000Z' })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await t.database.db
+          .insertInto('prediction_records')
+          .values({ anak_id: child.id, antropometry_record_id: legacy.id, status_stunting: 'Normal', status_underweight: 'Berat Badan Normal', status_wasting: 'Gizi Baik', recommendation: 'lama', zscore_height_for_age: null, zscore_weight_for_age: null, zscore_weight_for_height: null, status_head_circumference: null, zscore_head_circumference: null, status_upper_arm_circumference: null, weight_gain: null, weight_gain_kg: null, created_at: '2024-02-20T03:00:00.000Z', updated_at: '2024-02-20T03:00:00.000Z' })
+          .execute();
+        const versionOf = async () => (await t.database.db.selectFrom('users').select('data_version').where('id', '=', me.userId).executeTakeFirstOrThrow()).data_version;
+        const version = await versionOf();
+
+        assert.equal(await backfillReadings(t.database.db, t.database.dialect, createWallClock('Asia/Jakarta')), 1);
+        assert.ok((await versionOf()) > version, 'cached listings are outdated');
+        const listed = await list();
+        assert.deepEqual(readingsOf(listed, child.id), [[10, 'B', null], [11, 'N', 0.3]]);
+        const { updated_at: _rewritten, ...restored } = listed[0]!.prediction_record;
+        const { updated_at: _before, ...expected } = old;
+        assert.deepEqual(restored, expected, 'the same members as a measurement written today');
+        assert.equal(listed[1]!.measured_at, '2024-02-20');
+        assert.notEqual(listed[1]!.prediction_record.recommendation, 'lama');
+        assert.equal(await backfillReadings(t.database.db, t.database.dialect, createWallClock('Asia/Jakarta')), 0);
       });
 
       it('gives the same readings when one child is written concurrently', async () => {
