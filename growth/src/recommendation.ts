@@ -20,8 +20,11 @@ const AGE_OVER_60 =
 const MONTHLY_WEIGHING = 'Timbang dan ukur anak setiap bulan di posyandu untuk memantau pertumbuhannya.';
 const SCREENING_ONLY = 'Hasil ini adalah skrining dari satu kali pengukuran, bukan diagnosis.';
 
+// Building a number format is slow; one, made on first use, serves every text.
+let centimetres: Intl.NumberFormat | undefined;
 function cm(value: number): string {
-  return value.toLocaleString('id-ID', { maximumFractionDigits: 1 });
+  centimetres ??= new Intl.NumberFormat('id-ID', { maximumFractionDigits: 1 });
+  return centimetres.format(value);
 }
 
 function joinFindings(items: string[]): string {

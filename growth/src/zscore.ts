@@ -60,6 +60,8 @@ export function lmsAt(rows: readonly LmsRow[], x: number): Lms | undefined {
 
 /** The row for a whole month, or undefined when the table has none. */
 export function rowForMonth(rows: readonly LmsRow[], month: number): Lms | undefined {
-  if (!Number.isInteger(month)) return undefined;
-  return rows.find((r) => r.x === month);
+  if (!Number.isInteger(month) || rows[0] === undefined) return undefined;
+  // Monthly tables have one row per month from their first: look there before searching.
+  const row = rows[month - rows[0].x];
+  return row !== undefined && row.x === month ? row : rows.find((r) => r.x === month);
 }
