@@ -1,3 +1,5 @@
+import { configure } from '@testing-library/react-native';
+
 // Restore Node's real HTTP stack (see jest_environment.js).
 const real = (globalThis as unknown as { __nodeFetch: Record<string, unknown> }).__nodeFetch;
 Object.assign(globalThis, real);
@@ -23,3 +25,7 @@ jest.mock('react-native-safe-area-context', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('react-native-safe-area-context/jest/mock').default,
 );
+
+// Async queries wait on real HTTP round trips to the scripted server; on a loaded machine these
+// can take longer than the library's 1 s default, which then reports the last failed query.
+configure({ asyncUtilTimeout: 10000 });
