@@ -94,6 +94,8 @@ export class Session {
   private shots = 0;
   readonly consoleLines: string[] = [];
   readonly pageErrors: string[] = [];
+  /** Requests of the page that failed or were answered 400 or above (method, status, URL). */
+  readonly failedRequests: string[] = [];
   /** One axe-core report per screenshot (see shot); assertAccessible() fails on their findings. */
   readonly axeReports: AxeReport[] = [];
 
@@ -105,6 +107,10 @@ export class Session {
   ) {
     page.on('console', (m) => this.consoleLines.push(`[${m.type()}] ${m.text()}`));
     page.on('pageerror', (e) => this.pageErrors.push(String(e)));
+    page.on('response', (r) => {
+      if (r.status() >= 400) this.failedRequests.push(`${r.request().method()} ${r.status()} ${r.url()}`);
+    });
+    page.on('requestfailed', (r) => this.failedRequests.push(`${r.method()} failed ${r.url()}`));
   }
 
   /**

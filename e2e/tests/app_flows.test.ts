@@ -444,6 +444,85 @@ describe('the app in Chromium against the backend', { skip: chromiumPath === und
     });
   });
 
+  test('7. the web page: a clean first load; browser back and forward walk the screens; a reload starts afresh; refresh by mouse, keyboard and touch', async () => {
+    const user = { name: 'Nur Aini', phone: uniquePhone(), password: PASSWORD };
+    await h.api.register(user);
+
+    await flow('07-web-page', async (s) => {
+      const page = s.page;
+      // The first load (flow() opened the page): nothing missing, nothing warned.
+      await sees(page, 'Selamat Datang!');
+      await page.waitForTimeout(500);
+      assert.deepEqual(s.failedRequests, [], 'every file of the first load was found (the favicon too)');
+      assert.deepEqual(s.consoleLines.filter((l) => /^\[(warning|error)\]/.test(l)), [], 'a clean start prints no warning');
+      assert.equal(await page.evaluate(() => document.documentElement.lang), 'id');
+      const html = await fetch(s.webUrl).then((r) => r.text());
+      assert.match(html, /<noscript>Aktifkan JavaScript di peramban Anda untuk menjalankan Tinggira\.<\/noscript>/);
+      assert.match(html, /<link rel="icon" href="\/favicon\.ico"/);
+      assert.equal((await fetch(new URL('/favicon.ico', s.webUrl)).then((r) => r.status)), 200);
+
+      await signIn(page, user.phone, user.password);
+      await sees(page, user.name);
+
+      // Back pops a pushed screen, forward opens it again.
+      await button(page, 'Lihat Semua').click();
+      await seesTitle(page, 'Semua Berita');
+      await page.goBack();
+      await sees(page, 'Halo!');
+      await doesNotSee(page, 'Semua Berita');
+      await page.goForward();
+      await seesTitle(page, 'Semua Berita');
+      await s.shot('news-list-after-forward');
+
+      // Closing in the app goes back in the history too: forward then reopens nothing.
+      await button(page, 'Kembali').click();
+      await sees(page, 'Halo!');
+      await page.goForward();
+      await doesNotSee(page, 'Semua Berita', 500);
+      await sees(page, 'Halo!');
+
+      // The web build's refresh action, by mouse and by keyboard: each reloads the user and the news.
+      const loads: string[] = [];
+      page.on('request', (r) => {
+        const url = new URL(r.url());
+        if (url.pathname === '/api/user' || url.pathname === '/v2/everything') loads.push(url.pathname);
+      });
+      await button(page, 'Muat ulang').click();
+      await button(page, 'Muat ulang').waitFor();
+      await sees(page, user.name);
+      assert.deepEqual(loads, ['/api/user', '/v2/everything']);
+      await s.shot('dashboard-refresh-action');
+      await button(page, 'Muat ulang').focus();
+      await page.keyboard.press('Enter');
+      await button(page, 'Muat ulang').waitFor();
+      await sees(page, user.name);
+      assert.deepEqual(loads, ['/api/user', '/v2/everything', '/api/user', '/v2/everything']);
+
+      // A touch pull at the top of the list refreshes as on a phone.
+      const cdp = await s.context.newCDPSession(page);
+      await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+      const reloaded = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/user');
+      await touch('touchStart', 200);
+      for (const y of [240, 280, 320, 360]) await touch('touchMove', y);
+      await touch('touchEnd', 360);
+      await reloaded;
+      await button(page, 'Muat ulang').waitFor();
+      await sees(page, user.name);
+
+      // A reload on a pushed screen starts as a fresh start does, on the home screen; its back leaves the app.
+      await button(page, 'Lihat Semua').click();
+      await seesTitle(page, 'Semua Berita');
+      await page.reload();
+      await sees(page, 'Halo!');
+      await doesNotSee(page, 'Semua Berita', 500);
+      await s.shot('dashboard-after-reload');
+      await page.goBack();
+      await page.waitForURL('about:blank');
+    });
+  });
+
   test('6. a backend that is down: the child list shows its error, "Coba Lagi" recovers once it is back', async () => {
     const user = { name: 'Lina Marlina', phone: uniquePhone(), password: PASSWORD };
     const token = await h.api.register(user);

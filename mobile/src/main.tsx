@@ -69,11 +69,22 @@ export function MyApp() {
   );
 }
 
+/**
+ * react-native-web warns once that animations asking for the native driver run in JavaScript.
+ * A browser has no native driver; the toolkit asks for it for the phones. Nothing to act on.
+ */
+const WEB_NOISE = 'Animated: `useNativeDriver` is not supported because the native animated module is missing.';
+
 /** Process set-up that must happen before the first frame. */
 export function prepareProcess(): void {
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.title = APP_TITLE;
     document.documentElement.lang = 'id';
+    const warn = console.warn.bind(console);
+    console.warn = (...args: unknown[]) => {
+      if (typeof args[0] === 'string' && args[0].startsWith(WEB_NOISE)) return;
+      warn(...args);
+    };
   }
 }
 

@@ -101,7 +101,7 @@ export function HomeScreen(_props: Record<string, never>) {
     void _fetchData();
   }, [_fetchData]);
 
-  const refreshControl = usePullToRefresh(_fetchData);
+  const refresh = usePullToRefresh(_fetchData);
   const _onItemTapped = useCallback((index: number) => setSelectedIndex(index), []);
 
   return (
@@ -115,7 +115,7 @@ export function HomeScreen(_props: Record<string, never>) {
             onTabSelected={_onItemTapped}
             isLoadingUser={_isLoadingUser}
             isLoadingNews={_isLoadingNews}
-            refreshControl={refreshControl}
+            refresh={refresh}
           />
         )}
         {_selectedIndex === 1 && <ChildDataTab />}

@@ -3,7 +3,7 @@ import { FlatList, type StyleProp, StyleSheet, Text, View, type ViewStyle } from
 import { Button, FAB } from 'react-native-paper';
 import type { AntropometryRecord } from '../models/antropometry_record';
 import { Icon, paperIcon } from '../platform/icons';
-import { usePullToRefresh } from '../platform/refresh';
+import { RefreshAction, usePullToRefresh } from '../platform/refresh';
 import { useSnackBarLift } from '../platform/snack_bar';
 import { Colors } from '../platform/theme';
 import { MeasurementCard } from './measurement_card';
@@ -37,7 +37,7 @@ export function MeasurementListArea({
   /** Padding around the cards; 80 px below the last one are always kept free for the floating button. */
   listStyle?: StyleProp<ViewStyle>;
 }) {
-  const refreshControl = usePullToRefresh(onRefresh);
+  const refresh = usePullToRefresh(onRefresh);
   const snackBarLift = useSnackBarLift();
   const isEmpty = !isLoading && errorMessage === undefined && records.length === 0;
   let body: React.ReactNode;
@@ -64,7 +64,8 @@ export function MeasurementListArea({
             onDelete={() => onDelete(item)}
           />
         )}
-        refreshControl={refreshControl}
+        {...refresh.scrollProps}
+        ListHeaderComponent={<RefreshAction refresh={refresh} />}
         contentContainerStyle={[listStyle, styles.listContent]}
       />
     );

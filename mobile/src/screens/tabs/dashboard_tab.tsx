@@ -1,11 +1,12 @@
 import React from 'react';
-import { type RefreshControlProps, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Divider, Text, TouchableRipple } from 'react-native-paper';
 import type { News } from '../../models/news';
 import type { User } from '../../models/user';
 import { sectionHeading } from '../../platform/headings';
 import { Icon, paperIcon } from '../../platform/icons';
 import { useNavigator } from '../../platform/navigation';
+import { type PullToRefresh, RefreshAction } from '../../platform/refresh';
 import { Colors } from '../../platform/theme';
 import { useArticleLinks } from '../../widgets/article_links';
 import { NewsCard } from '../../widgets/news_card';
@@ -21,11 +22,11 @@ export interface DashboardTabProps {
   isLoadingUser: boolean;
   isLoadingNews: boolean;
   /** The home screen's pull-to-refresh, attached to this tab's scrolling. */
-  refreshControl?: React.ReactElement<RefreshControlProps>;
+  refresh?: PullToRefresh;
 }
 
 /** Greeting, shortcuts to the other tabs and the first articles; everything comes from the home screen. */
-export function DashboardTab({ user, articles, onTabSelected, isLoadingUser, isLoadingNews, refreshControl }: DashboardTabProps) {
+export function DashboardTab({ user, articles, onTabSelected, isLoadingUser, isLoadingNews, refresh }: DashboardTabProps) {
   const nav = useNavigator();
   const { onArticleTap } = useArticleLinks();
 
@@ -57,7 +58,8 @@ export function DashboardTab({ user, articles, onTabSelected, isLoadingUser, isL
   };
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} refreshControl={refreshControl}>
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} {...refresh?.scrollProps}>
+      {refresh && <RefreshAction refresh={refresh} />}
       {isLoadingUser ? (
         <ActivityIndicator color={Colors.blueAccent} style={styles.greetingProgress} accessibilityLabel="Memuat" />
       ) : (

@@ -5,7 +5,7 @@ import { User } from '../../models/user';
 import { showConfirmDialog } from '../../platform/dialogs';
 import { Icon, paperIcon } from '../../platform/icons';
 import { useNavigator } from '../../platform/navigation';
-import { usePullToRefresh } from '../../platform/refresh';
+import { RefreshAction, usePullToRefresh } from '../../platform/refresh';
 import { showSnackBar } from '../../platform/snack_bar';
 import { Colors } from '../../platform/theme';
 import { useIsMounted, useOnce } from '../../platform/use_is_mounted';
@@ -60,7 +60,7 @@ export function ProfileTab({ onProfileUpdated }: { onProfileUpdated: () => void 
     void _fetchUserProfile();
   }, [_fetchUserProfile]);
 
-  const refreshControl = usePullToRefresh(_fetchUserProfile);
+  const refresh = usePullToRefresh(_fetchUserProfile);
 
   const _logout = async () => {
     const confirmed = await showConfirmDialog({
@@ -122,7 +122,8 @@ export function ProfileTab({ onProfileUpdated }: { onProfileUpdated: () => void 
       );
     }
     return (
-      <ScrollView contentContainerStyle={styles.list} refreshControl={refreshControl} alwaysBounceVertical>
+      <ScrollView contentContainerStyle={styles.list} {...refresh.scrollProps} alwaysBounceVertical>
+        <RefreshAction refresh={refresh} />
         <Card style={styles.card} elevation={5}>
           {_buildProfileInfoRow('person_outline', 'Nama Lengkap', _userProfile?.name)}
           <Divider />
