@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 import { renderScreen } from '../../test/render';
 import { useScreenTest } from '../../test/hooks';
 import { setStoredToken } from '../../test/token';
@@ -65,6 +66,38 @@ describe('AntropometryScreen', () => {
     expect(screen.getByText('Tambah Antropometri')).toBeTruthy();
     expect(server.requests.some((r) => r.path === '/api/antropometry-record')).toBe(false);
     expect(consoleLines.lines.some((l) => l.startsWith('Error loading antropometry data: Exception: '))).toBe(true);
+  });
+
+  it.each([
+    ['"Batal"', () => fireEvent.press(screen.getByText('Batal'))],
+    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+    ['the back button', () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'))],
+  ])('closing the delete dialog by %s deletes nothing', async (_name, dismiss) => {
+    server.reply('GET', '/api/anak/1', { body: budi });
+    server.reply('GET', '/api/antropometry-record', { body: [measurement(10)] });
+    renderScreen('AntropometryScreen', { anakId: 1 });
+    fireEvent.press(await screen.findByRole('button', { name: 'Hapus data ini: Pengukuran ke-1' }));
+    await screen.findByText('Konfirmasi Hapus');
+    dismiss();
+    await waitFor(() => expect(screen.queryByText('Konfirmasi Hapus')).toBeNull());
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getByText('Pengukuran ke-1')).toBeTruthy();
+    expect(requestLines()).toEqual(['GET /api/anak/1', 'GET /api/antropometry-record']);
+  });
+
+  it.each([
+    ['an answer without a message', { body: {} }, 'Record antropometri berhasil dihapus', 2],
+    ['field errors without a message', { body: { errors: { id: ['sudah dipakai', 'terkunci'], anak_id: ['salah'] } } }, 'Gagal menghapus data antropometri.\n- sudah dipakai, terkunci\n- salah', 1],
+  ])('a deletion answered 200 with %s tells its default message', async (_name, reply, message, listLoads) => {
+    server.reply('GET', '/api/anak/1', { body: budi });
+    server.reply('GET', '/api/antropometry-record', { body: [measurement(10)] });
+    server.reply('DELETE', '/api/antropometry-record/10', reply);
+    renderScreen('AntropometryScreen', { anakId: 1 });
+    fireEvent.press(await screen.findByRole('button', { name: 'Hapus data ini: Pengukuran ke-1' }));
+    fireEvent.press(await screen.findByText('Hapus'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(await screen.findByText('Pengukuran ke-1')).toBeTruthy();
+    expect(requestLines().filter((l) => l === 'GET /api/antropometry-record')).toHaveLength(listLoads);
   });
 
   it('keeps the list and its title after a failed deletion', async () => {

@@ -119,6 +119,21 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Judul 1')).toBeTruthy();
   });
 
+  it('a pull-to-refresh answered 200 with no articles empties the list', async () => {
+    server.reply('GET', '/api/user', { body: sari });
+    server.reply('GET', '/v2/everything', [{ body: { articles: [article(1), article(2)] } }, { body: { status: 'ok', articles: [] } }]);
+    renderScreen('HomeScreen', {});
+    expect(await screen.findByText('Judul 2')).toBeTruthy();
+    pullToRefresh();
+    expect(await screen.findByText('Tidak ada berita yang ditemukan.')).toBeTruthy();
+    expect(screen.queryByText('Judul 1')).toBeNull();
+    expect(shown).not.toHaveBeenCalled();
+    // "Lihat Semua" now lists nothing either.
+    fireEvent.press(screen.getByRole('button', { name: 'Lihat Semua' }));
+    expect(await screen.findByText('Semua Berita')).toBeTruthy();
+    expect(screen.queryByText('Judul 1')).toBeNull();
+  });
+
   it('shows placeholders while loading, again on a pull, and keeps the indicator until both loads end', async () => {
     server.reply('GET', '/api/user', [{ body: sari }, { body: { ...sari, name: 'Sari Baru' }, delayMs: 150 }]);
     server.reply('GET', '/v2/everything', [

@@ -100,6 +100,21 @@ describe('ProfileTab', () => {
     expect(server.requests.some((r) => r.path === '/api/logout')).toBe(false);
   });
 
+  it.each([
+    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+    ['the back button', () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'))],
+  ])('closing the sign-out dialog by %s counts as no', async (_name, dismiss) => {
+    await openProfileTab({ body: sari });
+    fireEvent.press(await screen.findByRole('button', { name: 'Logout' }));
+    await screen.findByText('Konfirmasi Logout');
+    dismiss();
+    await waitFor(() => expect(screen.queryByText('Konfirmasi Logout')).toBeNull());
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getByText('EDIT PROFIL')).toBeTruthy();
+    expect(storedToken()).toBe('tok-1');
+    expect(server.requests.some((r) => r.path === '/api/logout')).toBe(false);
+  });
+
   it('sign-out with the network down still ends on the login screen with the token gone', async () => {
     server.reply('POST', '/api/logout', { drop: true });
     await openProfileTab({ body: sari });
