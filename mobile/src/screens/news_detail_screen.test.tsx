@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Image } from 'react-native';
 import { renderScreenSettled } from '../../test/render';
 import { useCleanScreenState, useLinkingStub, useSnackBarSpy } from '../../test/hooks';
 import { News } from '../models/news';
@@ -35,5 +36,20 @@ describe('NewsDetailScreen', () => {
     openURL.mockRejectedValue(new Error('no browser'));
     fireEvent.press(screen.getByRole('button', { name: 'Baca Selengkapnya di Website' }));
     expect(await screen.findByText('Tidak dapat membuka link: https://berita.example/x')).toBeTruthy();
+  });
+
+  it.each([
+    ['the detail screen', 'NewsDetailScreen' as const],
+    ['a card of the news list', 'NewsListScreen' as const],
+  ])('%s shows the broken-image box when its picture fails to load', async (_name, route) => {
+    const item = news({ urlToImage: 'https://img.example/missing.png' });
+    if (route === 'NewsDetailScreen') await renderScreenSettled(route, { news: item });
+    else await renderScreenSettled(route, { articles: [item] });
+    const picture = screen.UNSAFE_getByType(Image);
+    expect(picture.props.source).toEqual({ uri: 'https://img.example/missing.png' });
+    expect(screen.queryByTestId('image-fallback')).toBeNull();
+    act(() => picture.props.onError({ nativeEvent: { error: 'HTTP 404' } }));
+    expect(await screen.findByTestId('image-fallback')).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
   });
 });

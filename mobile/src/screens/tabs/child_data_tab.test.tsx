@@ -1,6 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { choose } from '../../../test/dropdown';
+import { typeInPicker } from '../../../test/picker';
 import { AppFrame } from '../../../test/render';
 import type { ScriptedReply } from '../../../test/scripted_server';
 import { useScreenTest } from '../../../test/hooks';
@@ -149,6 +151,30 @@ describe('ChildDataTab', () => {
     fireEvent.press(screen.getByLabelText('Kembali'));
     await screen.findByText('Belum ada data anak. Tambahkan sekarang!');
     expect(childGets()).toHaveLength(1);
+  });
+
+  it('shows only the latest load: an earlier one that answers last is dropped', async () => {
+    // The first load answers last, after a child was added meanwhile and the list loaded again.
+    let releaseFirst = () => {};
+    const firstAnswer = new Promise<ScriptedReply>((resolve) => (releaseFirst = () => resolve({ body: [siti] })));
+    let loads = 0;
+    server.reply('GET', '/api/anak', () => (++loads === 1 ? firstAnswer : { body: [siti, budi] }));
+    server.reply('POST', '/api/anak', { status: 201, body: budi });
+    renderTab();
+    fireEvent.press(screen.getByRole('button', { name: 'Tambah Data Anak' }));
+    fireEvent.changeText(await screen.findByLabelText('Nama Lengkap Anak'), 'Budi');
+    await choose('Jenis Kelamin', 'Laki-laki');
+    fireEvent.press(screen.getByLabelText('Pilih Tanggal Lahir'));
+    await typeInPicker('01/07/2022');
+    await screen.findByDisplayValue('2022-07-01');
+    fireEvent.changeText(screen.getByLabelText('Wilayah Domisili'), 'Bandung');
+    fireEvent.press(screen.getByText('SIMPAN DATA ANAK'));
+    expect(await screen.findByText('Budi')).toBeTruthy();
+    expect(childGets()).toHaveLength(2);
+    releaseFirst();
+    await act(() => new Promise((r) => setTimeout(r, 200)));
+    expect(screen.getByText('Budi')).toBeTruthy();
+    expect(screen.getByText('Siti')).toBeTruthy();
   });
 
   it('opens the child overview on a tap and reloads nothing when it closes', async () => {
