@@ -13,13 +13,14 @@ function shownLines(): string[] {
   const lines: string[] = [];
   const textOf = (node: unknown): string =>
     typeof node === 'string' ? node : Array.isArray(node) ? node.map(textOf).join('') : ((node as { children?: unknown[] })?.children ?? []).map(textOf).join('');
-  const walk = (node: ReturnType<typeof screen.toJSON>, insideText: boolean) => {
+  type Rendered = { type: string; children?: (Rendered | string)[] | null } | Rendered[] | string | null;
+  const walk = (node: Rendered, insideText: boolean): void => {
     if (!node || typeof node === 'string') return;
     if (Array.isArray(node)) return node.forEach((n) => walk(n, insideText));
     if (node.type === 'Text' && !insideText) lines.push(textOf(node));
-    (node.children ?? []).forEach((c) => walk(c as ReturnType<typeof screen.toJSON>, insideText || node.type === 'Text'));
+    (node.children ?? []).forEach((c: Rendered) => walk(c, insideText || node.type === 'Text'));
   };
-  walk(screen.toJSON(), false);
+  walk(screen.toJSON() as Rendered, false);
   // Icon glyphs (private-use characters) are pictures, not lines.
   return lines.filter((l) => l.replace(/[\uE000-\uF8FF]/g, '') !== '');
 }
@@ -37,7 +38,7 @@ function renderCard(record: AntropometryRecord, index: number, count: number) {
 
 /** The frame's colours, from the view that paints the card. */
 function frame(): { backgroundColor?: string; borderColor?: string } {
-  const painted = screen.UNSAFE_root.findAll((n) => typeof n.type === 'string' && StyleSheet.flatten(n.props.style)?.borderWidth === 1.5);
+  const painted = screen.UNSAFE_root.findAll((n: { type: unknown; props: { style?: unknown } }) => typeof n.type === 'string' && (StyleSheet.flatten(n.props.style as object) as { borderWidth?: number } | undefined)?.borderWidth === 1.5);
   return StyleSheet.flatten(painted[0].props.style) as { backgroundColor?: string; borderColor?: string };
 }
 
