@@ -224,7 +224,8 @@ async function main() {
 
     const base = await listen(app);
     const coldBase = await listen(cold);
-    const listing = Buffer.from(await (await fetch(`${base}/api/antropometry-record`, { headers: auth })).arrayBuffer());
+    // Plain first (fetch asks for gzip by itself), so that each compressed size below is made when measured.
+    const listing = Buffer.from(await (await fetch(`${base}/api/antropometry-record`, { headers: { ...auth, 'accept-encoding': 'identity' } })).arrayBuffer());
     const count = (JSON.parse(listing.toString('utf8')) as unknown[]).length;
     if (count !== RECORDS) throw new Error(`listing has ${count} records, expected ${RECORDS}`);
     const compressedSize = async (encoding: string, url = `${base}/api/antropometry-record`, headers = auth) => {
