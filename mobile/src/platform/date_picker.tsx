@@ -1,9 +1,8 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useId, useState } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   Button,
   HelperText,
-  IconButton,
   MD3LightTheme,
   type MD3Theme,
   Text,
@@ -11,7 +10,7 @@ import {
   ThemeProvider,
 } from 'react-native-paper';
 import { Calendar, id as idTranslation, registerTranslation } from 'react-native-paper-dates';
-import { paperIcon } from './icons';
+import { TooltipIconButton } from './icon_button';
 import { Colors } from './theme';
 
 registerTranslation('id', idTranslation);
@@ -148,6 +147,7 @@ function PickerSheet({ request }: { request: Pending }) {
   const [typing, setTyping] = useState(false);
   const [typed, setTyped] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
+  const errorId = useId();
   const first = startOfDay(request.firstDate);
   const last = startOfDay(request.lastDate);
 
@@ -190,12 +190,19 @@ function PickerSheet({ request }: { request: Pending }) {
 
   const headline = `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => finish(undefined)}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={() => finish(undefined)}
+      // The web's dialog element is named by the picker's title.
+      {...({ 'aria-label': 'Pilih tanggal' } as object)}
+    >
       <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={() => finish(undefined)} accessible={false} />
       <View style={styles.center} pointerEvents="box-none">
         <View style={[styles.sheet, width > 650 ? styles.sheetBig : null]}>
           <View style={styles.header}>
-            <IconButton icon={paperIcon('close')} accessibilityLabel="Tutup" onPress={() => finish(undefined)} />
+            <TooltipIconButton icon="close" tooltip="Tutup" color={Colors.black87} onPress={() => finish(undefined)} />
             <Button mode="text" textColor={Colors.blue} onPress={save} uppercase={false} labelStyle={styles.saveLabel}>
               Simpan
             </Button>
@@ -207,9 +214,10 @@ function PickerSheet({ request }: { request: Pending }) {
                 {headline}
               </Text>
             </View>
-            <IconButton
-              icon={paperIcon(typing ? 'calendar_today' : 'edit')}
-              accessibilityLabel={typing ? 'Pilih tanggal dari kalender' : 'Ketik tanggal'}
+            <TooltipIconButton
+              icon={typing ? 'calendar_today' : 'edit'}
+              tooltip={typing ? 'Pilih tanggal dari kalender' : 'Ketik tanggal'}
+              color={Colors.black87}
               onPress={toggle}
             />
           </View>
@@ -218,8 +226,15 @@ function PickerSheet({ request }: { request: Pending }) {
             <View style={styles.typing}>
               <TextInput
                 mode="outlined"
-                label="Tanggal (DD/MM/YYYY)"
+                // Named once by accessibilityLabel; the label drawn on the outline is not read again.
+                label={<Text aria-hidden>Tanggal (DD/MM/YYYY)</Text>}
                 accessibilityLabel="Tanggal (DD/MM/YYYY)"
+                autoCapitalize="none"
+                autoCorrect={false}
+                spellCheck={false}
+                {...(error !== undefined
+                  ? ({ 'aria-invalid': true, 'aria-describedby': errorId, accessibilityHint: error } as object)
+                  : {})}
                 value={typed}
                 onChangeText={onType}
                 onSubmitEditing={save}
@@ -230,7 +245,7 @@ function PickerSheet({ request }: { request: Pending }) {
                 autoComplete="off"
               />
               {error !== undefined && (
-                <HelperText type="error" visible accessibilityRole="alert">
+                <HelperText type="error" visible accessibilityRole="alert" nativeID={errorId}>
                   {error}
                 </HelperText>
               )}
