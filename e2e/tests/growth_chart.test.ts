@@ -4,7 +4,7 @@ import { uniquePhone } from '../lib/api.ts';
 import { CHROMIUM_MISSING, findChromium, PHONE_VIEWPORT } from '../lib/chromium.ts';
 import { firstOfMonth, isoDate, longDate, monthsBetween, numericDate, pickerDigits, today, type CalendarDate } from '../lib/dates.ts';
 import { AppHarness } from '../lib/harness.ts';
-import { button, choose, field, pickDate, sees, seesTitle, signIn, tab, text } from '../lib/ui.ts';
+import { button, choose, dialog, field, pickDate, sees, seesTitle, signIn, tab, text } from '../lib/ui.ts';
 
 const chromiumPath = findChromium();
 if (chromiumPath === undefined) console.log(`\n*** ${CHROMIUM_MISSING} ***\n`);
@@ -63,6 +63,23 @@ describe('the growth chart in Chromium against the backend', { skip: chromiumPat
       for (const [i, e] of entries.entries()) {
         await button(page, i === 0 ? 'Tambah Data Antropometri Pertama' : 'Tambah Antropometri').click();
         await seesTitle(page, 'Tambah Antropometri');
+        if (i === 0) {
+          // A typed day that does not exist is refused in the picker, which stays open.
+          await button(page, /^Tanggal Pengukuran/).click();
+          const picker = dialog(page);
+          await button(picker, 'Ketik tanggal').click();
+          const input = picker.getByRole('textbox');
+          await input.click();
+          await input.press('ControlOrMeta+a');
+          await input.pressSequentially('3102' + on(e.months).year);
+          await button(picker, 'Simpan').click();
+          await sees(picker, `Tanggal 31/02/${on(e.months).year} tidak ada: Februari ${on(e.months).year} hanya punya tanggal 01 sampai ${
+            on(e.months).year % 4 === 0 ? 29 : 28
+          }.`);
+          await s.shot('picker-refuses-31-february');
+          await button(picker, 'Tutup').click();
+          await picker.waitFor({ state: 'hidden' });
+        }
         await pickDate(page, button(page, /^Tanggal Pengukuran/), pickerDigits(on(e.months)));
         await sees(page, numericDate(on(e.months)));
         await sees(page, `${e.months} Bulan`);
