@@ -3,7 +3,8 @@
  * inside the UI toolkit's provider (bench/toolkit_probe, so the app's own share shows), and in
  * Chromium on 127.0.0.1 the
  * median time from navigation to an interactive login screen and from pressing "MASUK" to the
- * dashboard greeting. Each figure is printed with its ratio to the recorded baseline
+ * dashboard greeting; and the growth chart's share of the gzipped bundle and the time to draw a
+ * chart of 60 measurements (bench/chart_bench.ts). Each figure is printed with its ratio to the recorded baseline
  * (bench/baseline.json); BENCH_RECORD=1 records the current figures as the new baseline.
  *
  *   npm run bench:web -w tinggira-e2e          BENCH_RUNS=7 by default
@@ -19,12 +20,22 @@ import { artifactsDir, e2eRoot } from '../lib/paths.ts';
 import { freePort } from '../lib/processes.ts';
 import { serveStatic } from '../lib/static_server.ts';
 import { bundleFiles, exportWebBuild } from '../lib/web_build.ts';
+import { chartDrawTimes, chartShare, seedSixtyMeasurements } from './chart_bench.ts';
 
 interface Figures {
   bundleGzipBytes: number;
   loginInteractiveMs: number;
   signInToGreetingMs: number;
+  chartGzipBytes?: number;
+  chartDrawMs?: number;
 }
+
+/** The growth chart's code and tables may take at most this much of the gzipped bundle. */
+const CHART_GZIP_TARGET = 60 * 1024;
+
+/** A bundle as shipped: without the source-map comments an export with source maps appends. */
+const shipped = (file: string) =>
+  fs.readFileSync(file, 'utf8').replace(/(\n\/\/# (sourceMappingURL|debugId)=[^\n]*)+\n?$/, '');
 
 const baselineFile = path.join(e2eRoot, 'bench', 'baseline.json');
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
@@ -43,8 +54,8 @@ function ratio(now: number, before: number | undefined): string {
 function bundleSize(outDir: string): { raw: number; gzip: number; files: number } {
   const bundles = bundleFiles(outDir);
   return {
-    raw: bundles.reduce((n, f) => n + fs.statSync(f).size, 0),
-    gzip: bundles.reduce((n, f) => n + zlib.gzipSync(fs.readFileSync(f)).length, 0),
+    raw: bundles.reduce((n, f) => n + Buffer.byteLength(shipped(f)), 0),
+    gzip: bundles.reduce((n, f) => n + zlib.gzipSync(shipped(f)).length, 0),
     files: bundles.length,
   };
 }
@@ -79,7 +90,8 @@ async function main(): Promise<void> {
   try {
     await Promise.all([
       backend.start(),
-      exportWebBuild({ outDir: buildDir, apiBaseUrl: backend.apiUrl, newsOrigin: backend.url }),
+      // With source maps beside the bundles, to weigh the chart's modules (not counted).
+      exportWebBuild({ outDir: buildDir, apiBaseUrl: backend.apiUrl, newsOrigin: backend.url, sourceMaps: true }),
     ]);
     // One after the other: two bundlers at once only slow each other down.
     await exportWebBuild({
@@ -101,6 +113,13 @@ async function main(): Promise<void> {
         `the app's own share: ${(gzip - probe.gzip).toLocaleString('en-US')} bytes (${((100 * (gzip - probe.gzip)) / gzip).toFixed(0)} %)`,
     );
     console.log(`Font files in the export: ${fontFiles(buildDir).join(', ') || 'none'}`);
+    const chart = chartShare(bundleFiles(buildDir));
+    console.log(
+      `Growth chart code and tables, gzipped on their own: ${chart.gzipBytes.toLocaleString('en-US')} bytes ` +
+        `(${((100 * chart.gzipBytes) / gzip).toFixed(1)} % of the bundle; x${(chart.gzipBytes / CHART_GZIP_TARGET).toFixed(2)} ` +
+        `of the 60 KB target) ${ratio(chart.gzipBytes, baseline.chartGzipBytes)}; ` +
+        chart.parts.map((p) => `${p.part} ${p.gzipBytes.toLocaleString('en-US')}`).join(', '),
+    );
 
     if (chromiumPath === undefined) {
       console.log(`\n*** ${CHROMIUM_MISSING}: no timings ***`);
@@ -114,6 +133,7 @@ async function main(): Promise<void> {
     const browser = await launchChromium(chromiumPath);
     const loginTimes: number[] = [];
     const signInTimes: number[] = [];
+    const chartTimes: number[] = [];
     try {
       for (let i = 0; i < runs; i++) {
         // A fresh context each run: empty cache and storage, as on a first visit.
@@ -154,6 +174,9 @@ async function main(): Promise<void> {
         signInTimes.push((await greeted.jsonValue()) as number);
         await context.close();
       }
+      const token = await api.login(user.phone, user.password);
+      const childName = await seedSixtyMeasurements(api, token, new Date().toISOString().slice(0, 10));
+      chartTimes.push(...(await chartDrawTimes(browser, web.url, user, childName, runs)));
     } finally {
       await browser.close();
       await web.close();
@@ -163,6 +186,8 @@ async function main(): Promise<void> {
       bundleGzipBytes: gzip,
       loginInteractiveMs: median(loginTimes),
       signInToGreetingMs: median(signInTimes),
+      chartGzipBytes: chart.gzipBytes,
+      chartDrawMs: median(chartTimes),
     };
     console.log(
       `Navigation to interactive login screen: median ${ms(figures.loginInteractiveMs)} over ${runs} runs ` +
@@ -171,6 +196,10 @@ async function main(): Promise<void> {
     console.log(
       `"MASUK" to dashboard greeting: median ${ms(figures.signInToGreetingMs)} over ${runs} runs ` +
         `${ratio(figures.signInToGreetingMs, baseline.signInToGreetingMs)}; runs: ${signInTimes.map(ms).join(', ')}`,
+    );
+    console.log(
+      `"Grafik Pertumbuhan" to a drawn chart of 60 measurements: median ${ms(figures.chartDrawMs!)} over ${runs} runs ` +
+        `${ratio(figures.chartDrawMs!, baseline.chartDrawMs)}; runs: ${chartTimes.map(ms).join(', ')}`,
     );
     if (process.env.BENCH_RECORD === '1') {
       fs.writeFileSync(baselineFile, JSON.stringify({ ...figures, runs, cores: os.cpus().length }, null, 2) + '\n');

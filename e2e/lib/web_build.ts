@@ -24,6 +24,8 @@ export interface WebBuildOptions {
   signal?: AbortSignal;
   /** The Expo project to export; the app (mobile/) by default. */
   projectDir?: string;
+  /** Also write each bundle's source map beside it (`<bundle>.js.map`), e.g. to weigh modules. */
+  sourceMaps?: boolean;
 }
 
 function expoCli(): string {
@@ -41,7 +43,16 @@ export async function exportWebBuild(options: WebBuildOptions): Promise<void> {
   fs.mkdirSync(tmp, { recursive: true });
   const proc = new GroupProcess(
     process.execPath,
-    [expoCli(), 'export', '--platform', 'web', '--clear', '--output-dir', options.outDir],
+    [
+      expoCli(),
+      'export',
+      '--platform',
+      'web',
+      '--clear',
+      '--output-dir',
+      options.outDir,
+      ...(options.sourceMaps ? ['--source-maps', 'external'] : []),
+    ],
     {
       name: 'web export',
       cwd: options.projectDir ?? mobileDir,
