@@ -110,6 +110,7 @@ describe('the growth chart in Chromium against the backend', { skip: chromiumPat
 
       const listings = () => requests.filter((r) => r.startsWith('GET ') && r.endsWith('/antropometry-record')).length;
       const listed = listings();
+      await s.shot('overview-with-chart-action');
       await button(page, 'Grafik Pertumbuhan').click();
       await seesTitle(page, 'Grafik Pertumbuhan');
       await sees(page, 'Berat Badan menurut Umur (BB/U)');
