@@ -1,5 +1,5 @@
 import React, { useEffect, useId, useState } from 'react';
-import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   Button,
   HelperText,
@@ -195,8 +195,8 @@ function PickerSheet({ request }: { request: Pending }) {
       visible
       animationType="none"
       onRequestClose={() => finish(undefined)}
-      // The web's dialog element is named by the picker's title.
-      {...({ 'aria-label': 'Pilih tanggal' } as object)}
+      // The web's dialog element is named by the picker's title (a native modal has no such name).
+      {...(Platform.OS === 'web' ? ({ 'aria-label': 'Pilih tanggal' } as object) : {})}
     >
       <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={() => finish(undefined)} accessible={false} />
       <View style={styles.center} pointerEvents="box-none">
