@@ -12,13 +12,13 @@ import { ChartLegend, GrowthChart, PointChips, SEX_PALETTES } from '../widgets/g
 import {
   buildChart,
   CHART_INDICATORS,
-  chartSpec,
+  chartLayout,
   PAGE_RANGES,
   pageOfAge,
   pointOf,
   recordsOnPage,
   type ChartPage,
-  type ChartSpec,
+  type ChartLayout,
 } from '../widgets/growth_chart_geometry';
 import { StatusChip, statusTone, weightGainTone } from '../widgets/status_chip';
 
@@ -80,22 +80,22 @@ export function GrowthChartScreen({
   });
   const [_selectedRecord, setSelectedRecord] = useState<AntropometryRecord | undefined>(undefined);
 
-  const spec = chartSpec(_indicator, _page);
+  const layout = chartLayout(_indicator, _page);
   const chartWidth = Math.min(Math.max(windowWidth - 26, 280), 640);
   const chartHeight = Math.round(Math.min(Math.max(chartWidth * 0.9, 300), 520));
   const geometry = useMemo(() => {
     if (sex === undefined) return undefined;
-    const [from, to] = spec.xDomain;
-    const rows = referenceLines(spec.indicator, sex, { from, to }, { standing: spec.standing });
-    return buildChart({ spec, rows, records: recordsOnPage(usable, spec.indicator, spec.page), width: chartWidth, height: chartHeight });
-    // spec is derived from the indicator and the page.
+    const [from, to] = layout.xDomain;
+    const rows = referenceLines(layout.indicator, sex, { from, to }, { standing: layout.standing });
+    return buildChart({ layout, rows, records: recordsOnPage(usable, layout.indicator, layout.page), width: chartWidth, height: chartHeight });
+    // layout is derived from the indicator and the page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [sex, _indicator, _page, usable, chartWidth, chartHeight]);
 
   const choose = (indicator: Indicator, page: ChartPage) => {
     setIndicator(indicator);
     setPage(page);
-    const next = chartSpec(indicator, page);
+    const next = chartLayout(indicator, page);
     if (_selectedRecord && !recordsOnPage(usable, next.indicator, next.page).includes(_selectedRecord)) {
       setSelectedRecord(undefined);
     }
@@ -124,7 +124,7 @@ export function GrowthChartScreen({
       <>
         <View style={styles.tabs} accessibilityRole="tablist">
           {CHART_INDICATORS.map((indicator) => {
-            const s = chartSpec(indicator, _page);
+            const s = chartLayout(indicator, _page);
             const active = indicator === _indicator;
             return (
               <Pressable
@@ -159,14 +159,14 @@ export function GrowthChartScreen({
           })}
         </View>
         <Text style={[styles.chartTitle, { color: palette.strong }]} accessibilityRole="header">
-          {`${spec.title} (${spec.shortName})`}
+          {`${layout.title} (${layout.shortName})`}
         </Text>
         <Text style={styles.chartSubtitle}>
           {`${sex === 'male' ? 'Laki-laki' : 'Perempuan'} · ${PAGE_LABELS[_page]} · Standar WHO (Permenkes 2/2020)`}
         </Text>
         <View style={[styles.chartFrame, { borderColor: palette.frame }]}>
           <GrowthChart
-            spec={spec}
+            layout={layout}
             geometry={geometry}
             palette={palette}
             showReadings={_indicator === 'weightForAge'}
@@ -174,12 +174,12 @@ export function GrowthChartScreen({
             onSelect={setSelectedRecord}
           />
         </View>
-        <ChartLegend spec={spec} palette={palette} />
-        <PointChips geometry={geometry} spec={spec} palette={palette} selected={_selectedRecord} onSelect={setSelectedRecord} />
+        <ChartLegend layout={layout} palette={palette} />
+        <PointChips geometry={geometry} layout={layout} palette={palette} selected={_selectedRecord} onSelect={setSelectedRecord} />
         {geometry.points.length === 0 ? (
           <Text style={styles.hint}>Belum ada pengukuran pada grafik ini.</Text>
         ) : _selectedRecord ? (
-          <PointDetail record={_selectedRecord} spec={spec} accent={palette.strong} />
+          <PointDetail record={_selectedRecord} layout={layout} accent={palette.strong} />
         ) : (
           <Text style={styles.hint}>Ketuk titik pada grafik atau tanggalnya untuk melihat rinciannya.</Text>
         )}
@@ -209,16 +209,16 @@ export function GrowthChartScreen({
 }
 
 /** What a tapped point holds: its date, value, z-score and status (the backend's). */
-function PointDetail({ record, spec, accent }: { record: AntropometryRecord; spec: ChartSpec; accent: string }) {
-  const [xValue, yValue] = pointOf(record, spec.indicator)!;
-  const { status, z } = readingOf(record, spec.indicator);
-  const gain = spec.indicator === 'weightForAge' ? record.predictionRecord?.weightGain : undefined;
+function PointDetail({ record, layout, accent }: { record: AntropometryRecord; layout: ChartLayout; accent: string }) {
+  const [xValue, yValue] = pointOf(record, layout.indicator)!;
+  const { status, z } = readingOf(record, layout.indicator);
+  const gain = layout.indicator === 'weightForAge' ? record.predictionRecord?.weightGain : undefined;
   const rows: [string, string][] = [
     ['Tanggal', record.measurementDate ? formatLongDate(record.measurementDate) : 'N/A'],
     ['Usia', intToString(record.ageInMonth) + ' bulan'],
   ];
-  if (spec.indicator === 'weightForLengthHeight') rows.push([spec.xLabel, shortCommaText(xValue, 2) + ' cm']);
-  rows.push([spec.yLabel, shortCommaText(yValue, 2) + ' ' + spec.yUnit]);
+  if (layout.indicator === 'weightForLengthHeight') rows.push([layout.xLabel, shortCommaText(xValue, 2) + ' cm']);
+  rows.push([layout.yLabel, shortCommaText(yValue, 2) + ' ' + layout.yUnit]);
   rows.push(['Z-score', z === undefined ? '-' : decimalCommaText(z, 2, { signed: true })]);
   return (
     <View style={[styles.detail, { borderLeftColor: accent }]} accessibilityLiveRegion="polite" testID="point-detail">

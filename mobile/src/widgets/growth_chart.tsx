@@ -4,7 +4,7 @@ import Svg, { Circle, G, Line, Path, Rect, Text as SvgText } from 'react-native-
 import type { AntropometryRecord } from '../models/antropometry_record';
 import { formatNumericDate } from '../utils/date_patterns';
 import { shortCommaText } from '../utils/number_text';
-import type { ChartGeometry, ChartSpec } from './growth_chart_geometry';
+import type { ChartGeometry, ChartLayout } from './growth_chart_geometry';
 
 /** Line colours of the growth card: median green, +-1 orange, +-2 red, +-3 black. */
 export function lineColor(z: number): string {
@@ -47,14 +47,14 @@ export function pointDate(record: AntropometryRecord): string {
  * pressable, labelled target over each point.
  */
 export function GrowthChart({
-  spec,
+  layout,
   geometry,
   palette,
   showReadings,
   selected,
   onSelect,
 }: {
-  spec: ChartSpec;
+  layout: ChartLayout;
   geometry: ChartGeometry;
   palette: SexPalette;
   showReadings: boolean;
@@ -132,7 +132,7 @@ export function GrowthChart({
           fill={palette.strong}
           textAnchor="middle"
         >
-          {`${spec.xLabel} (${spec.xUnit})`}
+          {`${layout.xLabel} (${layout.xUnit})`}
         </SvgText>
         <SvgText
             fontFamily={FONT}
@@ -144,7 +144,7 @@ export function GrowthChart({
           textAnchor="middle"
           transform={`rotate(-90 13 ${(plot.top + plot.bottom) / 2})`}
         >
-          {`${spec.yLabel} (${spec.yUnit})`}
+          {`${layout.yLabel} (${layout.yUnit})`}
         </SvgText>
         {points.length > 1 && (
           <Path d={geometry.seriesPath} stroke={palette.strong} strokeWidth={2} fill="none" testID="child-series" />
@@ -206,13 +206,13 @@ export function GrowthChart({
  */
 export function PointChips({
   geometry,
-  spec,
+  layout,
   palette,
   selected,
   onSelect,
 }: {
   geometry: ChartGeometry;
-  spec: ChartSpec;
+  layout: ChartLayout;
   palette: SexPalette;
   selected: AntropometryRecord | undefined;
   onSelect: (record: AntropometryRecord) => void;
@@ -238,7 +238,7 @@ export function PointChips({
           >
             <Text style={[styles.chipDate, { color: active ? '#FFFFFF' : palette.strong }]}>{pointDate(p.record)}</Text>
             <Text style={[styles.chipValue, { color: active ? '#FFFFFF' : '#424242' }]}>
-              {`${shortCommaText(p.y, 2)} ${spec.yUnit}`}
+              {`${shortCommaText(p.y, 2)} ${layout.yUnit}`}
             </Text>
           </Pressable>
         );
@@ -248,9 +248,9 @@ export function PointChips({
 }
 
 /** The legend under a chart: the lines it draws and the child's points. */
-export function ChartLegend({ spec, palette }: { spec: ChartSpec; palette: SexPalette }) {
+export function ChartLegend({ layout, palette }: { layout: ChartLayout; palette: SexPalette }) {
   const entries: [string, string][] = [['0 (median)', lineColor(0)]];
-  if (spec.lineZs.includes(1)) entries.push(['-1 / +1', lineColor(1)]);
+  if (layout.lineZs.includes(1)) entries.push(['-1 / +1', lineColor(1)]);
   entries.push(['-2 / +2', lineColor(2)], ['-3 / +3', lineColor(3)]);
   return (
     <View style={styles.legend}>

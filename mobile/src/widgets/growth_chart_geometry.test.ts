@@ -1,7 +1,7 @@
 import { lmsTable, referenceLines, rowForMonth, type Indicator, type Sex } from 'tinggira-growth';
 import { AntropometryRecord } from '../models/antropometry_record';
 import { localDate } from '../utils/date_time';
-import { buildChart, chartSpec, niceStep, pageOfAge, recordsOnPage, ticksBetween, type ChartPage } from './growth_chart_geometry';
+import { buildChart, chartLayout, niceStep, pageOfAge, recordsOnPage, ticksBetween, type ChartPage } from './growth_chart_geometry';
 
 const record = (f: Partial<ConstructorParameters<typeof AntropometryRecord>[0]>) =>
   new AntropometryRecord({ anakId: 1, weight: 10, height: 80, ageInMonth: 12, ...f });
@@ -18,9 +18,9 @@ function pathYAt(path: string, x: number): number {
 }
 
 function chart(indicator: Indicator, page: ChartPage, sex: Sex, records: AntropometryRecord[]) {
-  const spec = chartSpec(indicator, page);
-  const rows = referenceLines(indicator, sex, { from: spec.xDomain[0], to: spec.xDomain[1] }, { standing: spec.standing });
-  return { spec, rows, geometry: buildChart({ spec, rows, records: recordsOnPage(records, indicator, page), width: 360, height: 324 }) };
+  const layout = chartLayout(indicator, page);
+  const rows = referenceLines(indicator, sex, { from: layout.xDomain[0], to: layout.xDomain[1] }, { standing: layout.standing });
+  return { layout, rows, geometry: buildChart({ layout, rows, records: recordsOnPage(records, indicator, page), width: 360, height: 324 }) };
 }
 
 describe('growth chart geometry', () => {
@@ -63,7 +63,7 @@ describe('growth chart geometry', () => {
     ['weightForLengthHeight', 'child', 'male', [65, 90, 120]] as const,
     ['headCircumferenceForAge', 'infant', 'female', [0, 12, 24]] as const,
   ])('draws the package\'s line values for %s (%s page, %s) at %p', (indicator, page, sex, xs) => {
-    const { spec, rows, geometry } = chart(indicator, page, sex, []);
+    const { layout, rows, geometry } = chart(indicator, page, sex, []);
     for (const xValue of xs) {
       const row = rows.find((r) => r.x === xValue)!;
       for (const line of geometry.lines) {
@@ -71,13 +71,13 @@ describe('growth chart geometry', () => {
         expect(Math.abs(pathYAt(line.path, geometry.x(xValue)) - expected)).toBeLessThan(0.1);
       }
     }
-    expect(geometry.lines.map((l) => l.z)).toEqual(spec.lineZs);
+    expect(geometry.lines.map((l) => l.z)).toEqual(layout.lineZs);
   });
 
   it('draws -1 and +1 only on weight-for-length/height', () => {
-    expect(chartSpec('weightForLengthHeight', 'infant').lineZs).toEqual([-3, -2, -1, 0, 1, 2, 3]);
+    expect(chartLayout('weightForLengthHeight', 'infant').lineZs).toEqual([-3, -2, -1, 0, 1, 2, 3]);
     for (const indicator of ['weightForAge', 'lengthHeightForAge', 'headCircumferenceForAge'] as const) {
-      expect(chartSpec(indicator, 'child').lineZs).toEqual([-3, -2, 0, 2, 3]);
+      expect(chartLayout(indicator, 'child').lineZs).toEqual([-3, -2, 0, 2, 3]);
     }
   });
 

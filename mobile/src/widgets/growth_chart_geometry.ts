@@ -9,7 +9,7 @@ import type { AntropometryRecord } from '../models/antropometry_record';
 /** The two pages of the growth card: 0-24 months (lying) and 24-60 months (standing). */
 export type ChartPage = 'infant' | 'child';
 
-export interface ChartSpec {
+export interface ChartLayout {
   indicator: Indicator;
   page: ChartPage;
   /** "BB/U", "PB/U", "TB/U", "BB/PB", "BB/TB", "LK/U". */
@@ -36,7 +36,7 @@ export const CHART_INDICATORS: Indicator[] = [
 
 export const PAGE_RANGES: Record<ChartPage, [number, number]> = { infant: [0, 24], child: [24, 60] };
 
-export function chartSpec(indicator: Indicator, page: ChartPage): ChartSpec {
+export function chartLayout(indicator: Indicator, page: ChartPage): ChartLayout {
   const standing = page === 'child';
   const body = standing ? 'Tinggi Badan' : 'Panjang Badan';
   const ages = PAGE_RANGES[page];
@@ -202,13 +202,13 @@ function pathOf(points: readonly (readonly [number, number])[]): string {
  * x range), `records` the child's measurements already chosen for the page (recordsOnPage).
  */
 export function buildChart({
-  spec,
+  layout,
   rows,
   records,
   width,
   height,
 }: {
-  spec: ChartSpec;
+  layout: ChartLayout;
   rows: readonly ReferenceLineRow[];
   records: readonly AntropometryRecord[];
   width: number;
@@ -220,13 +220,13 @@ export function buildChart({
     right: width - CHART_MARGIN.right,
     bottom: height - CHART_MARGIN.bottom,
   };
-  const data = records.map((record) => ({ record, xy: pointOf(record, spec.indicator)! }));
+  const data = records.map((record) => ({ record, xy: pointOf(record, layout.indicator)! }));
 
   // The y range covers the outer lines over the page and every point of the child.
   let lo = Infinity;
   let hi = -Infinity;
-  const lowest = Math.min(...spec.lineZs) as keyof ReferenceLineRow['values'];
-  const highest = Math.max(...spec.lineZs) as keyof ReferenceLineRow['values'];
+  const lowest = Math.min(...layout.lineZs) as keyof ReferenceLineRow['values'];
+  const highest = Math.max(...layout.lineZs) as keyof ReferenceLineRow['values'];
   for (const row of rows) {
     lo = Math.min(lo, row.values[lowest]);
     hi = Math.max(hi, row.values[highest]);
@@ -238,7 +238,7 @@ export function buildChart({
   if (!Number.isFinite(lo)) [lo, hi] = [0, 1];
   const step = niceStep(hi - lo, 8);
   const yDomain: [number, number] = [Math.floor(lo / step) * step, Math.ceil(hi / step) * step];
-  const [xFrom, xTo] = spec.xDomain;
+  const [xFrom, xTo] = layout.xDomain;
   const xDomain: [number, number] = [
     Math.min(xFrom, ...data.map((d) => d.xy[0])),
     Math.max(xTo, ...data.map((d) => d.xy[0])),
@@ -246,7 +246,7 @@ export function buildChart({
   const x = linearScale(xDomain, [plot.left, plot.right]);
   const y = linearScale(yDomain, [plot.bottom, plot.top]);
 
-  const lines = spec.lineZs.map((z) => {
+  const lines = layout.lineZs.map((z) => {
     const key = z as keyof ReferenceLineRow['values'];
     const pts = rows.map((row) => [x(row.x), y(row.values[key])] as const);
     const end = (pts[pts.length - 1] ?? [plot.right, plot.bottom]) as [number, number];
@@ -271,7 +271,7 @@ export function buildChart({
     plot,
     x,
     y,
-    xTicks: ticksBetween(xDomain[0], xDomain[1], spec.xTickStep),
+    xTicks: ticksBetween(xDomain[0], xDomain[1], layout.xTickStep),
     yTicks: ticksBetween(yDomain[0], yDomain[1], step),
     lines,
     points,
