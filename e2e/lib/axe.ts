@@ -118,6 +118,13 @@ async function appChecks(page: Page): Promise<AxeFinding[]> {
         }
       }
     }
+    for (const box of document.querySelectorAll('[role="combobox"][aria-invalid="true"]')) {
+      if (!shown(box)) continue;
+      const ids = (box.getAttribute('aria-describedby') ?? '').split(/\\s+/).filter(Boolean);
+      if (!ids.some((id) => document.getElementById(id) && readText(document.getElementById(id)) !== '')) {
+        add('app-error-not-described', box, 'an invalid field is not described by its message');
+      }
+    }
     for (const list of document.querySelectorAll('[role="tablist"]')) {
       if (!shown(list)) continue;
       const selected = list.querySelectorAll('[role="tab"][aria-selected="true"]').length;

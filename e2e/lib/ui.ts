@@ -51,6 +51,18 @@ export function field(page: Page | Locator, label: string): Locator {
   return page.getByRole('textbox', { name: label, exact: true });
 }
 
+/** Whether a field is marked invalid, and the text that describes it (its error message). */
+export function invalidState(locator: Locator): Promise<{ invalid: boolean; description: string }> {
+  return locator.evaluate((el) => ({
+    invalid: el.getAttribute('aria-invalid') === 'true',
+    description: (el.getAttribute('aria-describedby') ?? '')
+      .split(/\s+/)
+      .filter(Boolean)
+      .map((id) => document.getElementById(id)?.textContent?.trim() ?? '')
+      .join(' '),
+  }));
+}
+
 /** Waits for a snack bar (role alert) carrying exactly this message. */
 export async function seesSnackBar(page: Page, message: string, timeout = 15_000): Promise<void> {
   await page

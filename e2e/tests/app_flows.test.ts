@@ -11,7 +11,9 @@ import {
   choose,
   dialog,
   doesNotSee,
+  dropdown,
   field,
+  invalidState,
   newsCard,
   pickDate,
   rgb,
@@ -461,8 +463,27 @@ describe('the app in Chromium against the backend', { skip: chromiumPath === und
       assert.match(html, /<link rel="icon" href="\/favicon\.ico"/);
       assert.equal((await fetch(new URL('/favicon.ico', s.webUrl)).then((r) => r.status)), 200);
 
+      // A field's error is its description, and the field is marked invalid.
+      await button(page, 'MASUK').click();
+      await sees(page, 'Nomor telepon tidak boleh kosong');
+      assert.deepEqual(await invalidState(field(page, 'Nomor Telepon')), { invalid: true, description: 'Nomor telepon tidak boleh kosong' });
+      await s.shot('login-errors');
+
       await signIn(page, user.phone, user.password);
       await sees(page, user.name);
+
+      // A drop-down's error likewise.
+      await tab(page, 'Data Anak').click();
+      await button(page, 'Tambah Data Anak').click();
+      await seesTitle(page, 'Tambah Data Anak');
+      await button(page, 'SIMPAN DATA ANAK').click();
+      await sees(page, 'Pilih jenis kelamin');
+      assert.deepEqual(await invalidState(dropdown(page, 'Jenis Kelamin')), { invalid: true, description: 'Pilih jenis kelamin' });
+      assert.deepEqual(await invalidState(dropdown(page, 'Pendidikan Ayah')), { invalid: false, description: '' });
+      await s.shot('add-child-errors');
+      await button(page, 'Kembali').click();
+      await tab(page, 'Dashboard').click();
+      await sees(page, 'Halo!');
 
       // Back pops a pushed screen, forward opens it again.
       await button(page, 'Lihat Semua').click();
