@@ -34,7 +34,15 @@ export function predictionColumns(a: GrowthAssessment) {
 }
 
 type PredictionColumns = ReturnType<typeof predictionColumns>;
-const COLUMNS = Object.keys(predictionColumns(assessGrowth({ sex: 'male', ageInMonths: 0, weightKg: 3, heightCm: 50 }))) as (keyof PredictionColumns)[];
+const COLUMNS = [
+  'status_stunting', 'status_underweight', 'status_wasting', 'recommendation',
+  'zscore_height_for_age', 'zscore_weight_for_age', 'zscore_weight_for_height',
+  'status_head_circumference', 'zscore_head_circumference', 'status_upper_arm_circumference',
+  'weight_gain', 'weight_gain_kg',
+] as const satisfies readonly (keyof PredictionColumns)[];
+// Every computed column is compared: a column left out of the list would never be rewritten.
+const everyColumn: Exclude<keyof PredictionColumns, (typeof COLUMNS)[number]> extends never ? true : never = true;
+void everyColumn;
 
 /** The child's row, locked on PostgreSQL so that writers of one child's measurements take turns. */
 export function lockOwnChild(trx: Kysely<Database>, dialect: DialectName, userId: number, childId: number) {
