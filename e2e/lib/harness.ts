@@ -32,7 +32,6 @@ export class AppHarness {
 
   static async start(chromiumPath: string, buildName = 'web'): Promise<AppHarness> {
     fs.mkdirSync(logsDir, { recursive: true });
-    fs.rmSync(screenshotsDir, { recursive: true, force: true });
     fs.mkdirSync(screenshotsDir, { recursive: true });
     fs.mkdirSync(axeDir, { recursive: true });
 
@@ -73,6 +72,8 @@ export class AppHarness {
   }
 
   async newSession(flow: string): Promise<Session> {
+    // Only this flow's pictures are replaced: the other test files' flows share the folder.
+    fs.rmSync(path.join(screenshotsDir, flow), { recursive: true, force: true });
     const context = await newPhoneContext(this.browser);
     const page = await context.newPage();
     return new Session(flow, context, page, this.web.url);

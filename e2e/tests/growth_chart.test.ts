@@ -47,7 +47,7 @@ describe('the growth chart in Chromium against the backend', { skip: chromiumPat
     ];
     for (const e of entries) assert.equal(monthsBetween(birth, on(e.months)), e.months);
 
-    const s = await h.newSession('07-growth-chart');
+    const s = await h.newSession('08-growth-chart');
     const page = s.page;
     page.setDefaultTimeout(15_000);
     const requests: string[] = [];

@@ -24,6 +24,7 @@ import { implausibleFindings } from '../utils/plausibility';
 import { MeasurementGuidance, STANDING_FROM_MONTHS } from '../widgets/measurement_guidance';
 import { SaveButton } from '../widgets/save_button';
 import { PageProgress } from '../widgets/page_progress';
+import { sectionHeading } from '../platform/headings';
 
 const LYING = 'Panjang Badan';
 const STANDING = 'Tinggi Badan';
@@ -205,7 +206,7 @@ export function AddAntropometryScreen({ anakId }: { anakId: number }) {
     body = (
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
-          <Text style={styles.cardTitle} accessibilityRole="header">
+          <Text style={styles.cardTitle} {...sectionHeading}>
             Detail Anak
           </Text>
           <InfoRow icon="person" label="Nama Anak" value={child.name} />
@@ -214,7 +215,7 @@ export function AddAntropometryScreen({ anakId }: { anakId: number }) {
         </View>
         <View style={[styles.card, styles.guidanceCard]}>{_buildMeasurementInfo()}</View>
         <View style={styles.card}>
-          <Text style={styles.cardTitle} accessibilityRole="header">
+          <Text style={styles.cardTitle} {...sectionHeading}>
             Data Pengukuran
           </Text>
           <Pressable

@@ -15,6 +15,7 @@ import { calculateAgeInMonths } from '../utils/age_in_months';
 import { ChildProfileCard } from '../widgets/child_profile_card';
 import { deleteMeasurement, newestFirst, openPredictionDetail } from '../widgets/measurement_actions';
 import { MeasurementListArea } from '../widgets/measurement_list';
+import { sectionHeading } from '../platform/headings';
 
 /** The page of one child: its profile card and its measurements, newest first. */
 export function ChildScreen({ child }: { child: Child }) {
@@ -98,7 +99,7 @@ export function ChildScreen({ child }: { child: Child }) {
       <TitleBar title="Data Anak" centerTitle />
       {_buildChildProfileCard(_calculateAgeInMonths(child.birthDate))}
       <View style={styles.sectionHeader}>
-        <Text style={styles.sectionTitle} accessibilityRole="header">
+        <Text style={styles.sectionTitle} {...sectionHeading}>
           Data Antropometri
         </Text>
         <Button

@@ -21,6 +21,7 @@ import {
   type ChartLayout,
 } from '../widgets/growth_chart_geometry';
 import { StatusChip, statusTone, weightGainTone } from '../widgets/status_chip';
+import { sectionHeading } from '../platform/headings';
 
 const PAGE_LABELS: Record<ChartPage, string> = { infant: '0–24 bulan', child: '24–60 bulan' };
 
@@ -158,7 +159,7 @@ export function GrowthChartScreen({
             );
           })}
         </View>
-        <Text style={[styles.chartTitle, { color: palette.strong }]} accessibilityRole="header">
+        <Text style={[styles.chartTitle, { color: palette.strong }]} {...sectionHeading}>
           {`${layout.title} (${layout.shortName})`}
         </Text>
         <Text style={styles.chartSubtitle}>

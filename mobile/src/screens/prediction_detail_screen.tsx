@@ -9,6 +9,7 @@ import { formatLongDate } from '../utils/date_patterns';
 import { decimalCommaText, intToString, realToString } from '../utils/number_text';
 import { StatusChip, statusTone, weightGainTone, type StatusTone } from '../widgets/status_chip';
 import { getBorderColorBasedOnStatus, getCardColorBasedOnStatus } from '../widgets/status_colors';
+import { sectionHeading } from '../platform/headings';
 
 /** The weight-gain readings as the growth card (KMS) names them. */
 const WEIGHT_GAIN_TEXTS: Record<string, string> = {
@@ -90,22 +91,22 @@ export function PredictionDetailScreen({
           <View style={styles.iconRow}>
             <Icon name="insights" size={80} color={Colors.blue700} />
           </View>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} {...sectionHeading}>
             Ringkasan Hasil Prediksi
           </Text>
           <View style={styles.divider} />
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text style={styles.heading} {...sectionHeading}>
             Data Antropometri Terkait:
           </Text>
           {detailRows.map(([label, value]) => _buildDetailRow(label, value))}
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text style={styles.heading} {...sectionHeading}>
             Status Gizi Anak:
           </Text>
           {_buildPredictionStatusRow('Tinggi berdasarkan Umur', p.statusStunting, p.zscoreHeightForAge)}
           {_buildPredictionStatusRow('Berat berdasarkan Umur', p.statusUnderweight, p.zscoreWeightForAge)}
           {_buildPredictionStatusRow('Berat berdasarkan Tinggi', p.statusWasting, p.zscoreWeightForHeight)}
           {extraStatusRows}
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text style={styles.heading} {...sectionHeading}>
             Rekomendasi:
           </Text>
           <View style={styles.recommendationBox}>
