@@ -481,6 +481,12 @@ describe('the app in Chromium against the backend', { skip: chromiumPath === und
       assert.deepEqual(await invalidState(dropdown(page, 'Jenis Kelamin')), { invalid: true, description: 'Pilih jenis kelamin' });
       assert.deepEqual(await invalidState(dropdown(page, 'Pendidikan Ayah')), { invalid: false, description: '' });
       await s.shot('add-child-errors');
+      // Back with the date picker open closes the picker, not the screen under it.
+      await button(page, 'Pilih Tanggal Lahir').click();
+      await dialog(page).waitFor();
+      await page.goBack();
+      await dialog(page).waitFor({ state: 'hidden' });
+      await seesTitle(page, 'Tambah Data Anak');
       await button(page, 'Kembali').click();
       await tab(page, 'Dashboard').click();
       await sees(page, 'Halo!');

@@ -59,6 +59,7 @@ let browser: FakeBrowser;
 /** A stack of screen names driven through the synchroniser, as NavigatorHost drives it. */
 function app() {
   const stack = ['Home'];
+  const overlay = { open: false };
   const sync = new BrowserHistorySync<string>(browser, {
     popTo(depth) {
       return stack.splice(depth);
@@ -66,11 +67,17 @@ function app() {
     reopen(screen) {
       stack.push(screen);
     },
+    dismissOverlay() {
+      const wasOpen = overlay.open;
+      overlay.open = false;
+      return wasOpen;
+    },
   });
   sync.start();
   return {
     stack,
     sync,
+    overlay,
     push(name: string) {
       stack.push(name);
       sync.pushed(stack.length);
@@ -105,6 +112,20 @@ describe('browser history follows the screen stack', () => {
     browser.back();
     expect(browser.left).toBe(true);
     expect(a.stack).toEqual(['Home']);
+  });
+
+  it('back with a dialog open closes the dialog and keeps the screen and its history entry', async () => {
+    const a = app();
+    a.push('ChildScreen');
+    a.overlay.open = true;
+    browser.back();
+    expect(a.overlay.open).toBe(false);
+    expect(a.stack).toEqual(['Home', 'ChildScreen']);
+    await settle();
+    expect(browser.position).toBe(2);
+    browser.back();
+    expect(a.stack).toEqual(['Home']);
+    expect(browser.left).toBe(false);
   });
 
   it('forward opens again what back closed, and only that', async () => {

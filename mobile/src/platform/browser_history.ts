@@ -7,7 +7,8 @@
  *   screen that back closed;
  * - a screen closed in the app (its back control, a result) goes back in the history too, and a
  *   stack cleared down to one screen goes back to the first entry;
- * - a reload starts afresh on the first screen: a reloaded page first returns to the first entry.
+ * - a reload starts afresh on the first screen: a reloaded page first returns to the first entry;
+ * - back while a dialog is open closes the dialog and returns to the entry it was opened on.
  *
  * Each entry's state carries this page session's id and the stack depth it stands for, minus one.
  */
@@ -31,6 +32,11 @@ export interface StackSide<Screen> {
   popTo(depth: number): Screen[];
   /** The browser went forward: open this screen again on top. */
   reopen(screen: Screen): void;
+  /**
+   * The browser went back: close an open dialog or picker instead of the screen under it, as
+   * Android's back button does. Answers whether one was open.
+   */
+  dismissOverlay?(): boolean;
 }
 
 function entryState(state: unknown): EntryState | undefined {
@@ -138,7 +144,9 @@ export class BrowserHistorySync<Screen> {
       return;
     }
     const target = entry.index + 1;
-    if (target < this.depth) {
+    if (target < this.depth && this.stack.dismissOverlay?.()) {
+      this.move(this.depth - target);
+    } else if (target < this.depth) {
       const closed = this.stack.popTo(target);
       closed.forEach((screen, i) => this.forward.set(target + i, screen));
       this.depth = target;

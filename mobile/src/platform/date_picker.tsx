@@ -64,6 +64,13 @@ export function pickDate(options: PickDateOptions): Promise<Date | undefined> {
   return new Promise((resolve) => setPending({ ...options, resolve }));
 }
 
+/** Closes an open picker as a cancellation; answers whether one was open. */
+export function dismissDatePicker(): boolean {
+  if (pending === undefined) return false;
+  finish(undefined);
+  return true;
+}
+
 function finish(date: Date | undefined) {
   const current = pending;
   setPending(undefined);

@@ -38,6 +38,13 @@ export function showConfirmDialog(options: ConfirmDialogOptions): Promise<boolea
   return new Promise((resolve) => setPending({ ...options, id: nextId++, resolve }));
 }
 
+/** Closes an open dialog as a dismissal (undefined); answers whether one was open. */
+export function dismissConfirmDialog(): boolean {
+  if (pending === undefined) return false;
+  answer(undefined);
+  return true;
+}
+
 function answer(value: boolean | undefined) {
   const current = pending;
   setPending(undefined);

@@ -2,6 +2,8 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import type { RouteName, RouteParams, ScreenRegistry } from '../screens/registry';
 import { BrowserHistorySync, type HistoryWindow } from './browser_history';
+import { dismissDatePicker } from './date_picker';
+import { dismissConfirmDialog } from './dialogs';
 
 /**
  * A stack of screens with results. Screens below the top stay mounted (their state survives
@@ -123,6 +125,7 @@ export function NavigatorHost({
         // A fresh screen with the same arguments; nobody awaits its result any more.
         update([...stackRef.current, { key: nextKey++, name: entry.name, params: entry.params }], []);
       },
+      dismissOverlay: () => dismissConfirmDialog() || dismissDatePicker(),
     });
     historyRef.current = sync;
     sync.start();
