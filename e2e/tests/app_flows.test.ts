@@ -487,6 +487,13 @@ describe('the app in Chromium against the backend', { skip: chromiumPath === und
       await page.goBack();
       await dialog(page).waitFor({ state: 'hidden' });
       await seesTitle(page, 'Tambah Data Anak');
+      // Likewise a drop-down's open list: back closes the list and keeps the form.
+      await dropdown(page, 'Jenis Kelamin').click();
+      await dialog(page).waitFor();
+      await page.goBack();
+      await dialog(page).waitFor({ state: 'hidden' });
+      await seesTitle(page, 'Tambah Data Anak');
+      await sees(page, 'Pilih jenis kelamin');
       await button(page, 'Kembali').click();
       await tab(page, 'Dashboard').click();
       await sees(page, 'Halo!');

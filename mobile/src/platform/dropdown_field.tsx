@@ -1,9 +1,22 @@
-import React, { useId, useState } from 'react';
+import React, { useEffect, useId, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, HelperText, Portal, Text, TouchableRipple } from 'react-native-paper';
 import type { Form } from './form';
 import { Icon } from './icons';
 import { Colors } from './theme';
+
+// The open list's closer, so that the browser's back closes the list, as Android's back does,
+// instead of the screen under it.
+let closeOpenList: (() => void) | undefined;
+
+/** Closes an open drop-down list as a dismissal; answers whether one was open. */
+export function dismissDropdown(): boolean {
+  const close = closeOpenList;
+  if (close === undefined) return false;
+  closeOpenList = undefined;
+  close();
+  return true;
+}
 
 /**
  * A drop-down form field: shows the chosen option (or nothing) and opens the list of options.
@@ -32,6 +45,14 @@ export function DropdownField({
   leadingIconColor?: string;
 }) {
   const [open, setOpen] = useState(false);
+  useEffect(() => {
+    if (!open) return undefined;
+    const close = () => setOpen(false);
+    closeOpenList = close;
+    return () => {
+      if (closeOpenList === close) closeOpenList = undefined;
+    };
+  }, [open]);
   const key = name ?? label;
   if (form) form.register(key, () => validator?.(value));
   const error = form?.errorOf(key);

@@ -4,6 +4,7 @@ import type { RouteName, RouteParams, ScreenRegistry } from '../screens/registry
 import { BrowserHistorySync, type HistoryWindow } from './browser_history';
 import { dismissDatePicker } from './date_picker';
 import { dismissConfirmDialog } from './dialogs';
+import { dismissDropdown } from './dropdown_field';
 
 /**
  * A stack of screens with results. Screens below the top stay mounted (their state survives
@@ -125,7 +126,7 @@ export function NavigatorHost({
         // A fresh screen with the same arguments; nobody awaits its result any more.
         update([...stackRef.current, { key: nextKey++, name: entry.name, params: entry.params }], []);
       },
-      dismissOverlay: () => dismissConfirmDialog() || dismissDatePicker(),
+      dismissOverlay: () => dismissConfirmDialog() || dismissDatePicker() || dismissDropdown(),
     });
     historyRef.current = sync;
     sync.start();
