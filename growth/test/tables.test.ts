@@ -37,9 +37,9 @@ describe('the application path', () => {
       if (seen.has(file)) return;
       seen.add(file);
       const text = fs.readFileSync(file, 'utf8');
-      for (const [, spec] of text.matchAll(/(?:^|\n)\s*(?:import|export)[^'";]*?from\s+'([^']+)'/g)) {
-        assert.ok(spec!.startsWith('./') || spec!.startsWith('../'), `${path.relative(SRC, file)} imports ${spec}`);
-        visit(path.resolve(path.dirname(file), spec!));
+      for (const [, target] of text.matchAll(/(?:^|\n)\s*(?:import|export)[^'";]*?from\s+'([^']+)'/g)) {
+        assert.ok(target!.startsWith('./') || target!.startsWith('../'), `${path.relative(SRC, file)} imports ${target}`);
+        visit(path.resolve(path.dirname(file), target!));
       }
       assert.doesNotMatch(text, /\brequire\(|\bprocess\.|import\.meta|\bBuffer\b/, path.relative(SRC, file));
     };
