@@ -22,6 +22,7 @@ import {
 } from '../widgets/growth_chart_geometry';
 import { StatusChip, statusTone, weightGainTone } from '../widgets/status_chip';
 import { sectionHeading } from '../platform/headings';
+import { tabProps } from '../platform/tab_props';
 
 const PAGE_LABELS: Record<ChartPage, string> = { infant: '0–24 bulan', child: '24–60 bulan' };
 
@@ -130,10 +131,7 @@ export function GrowthChartScreen({
             return (
               <Pressable
                 key={indicator}
-                accessibilityRole="tab"
-                accessibilityState={{ selected: active }}
-                // react-native-web does not carry accessibilityState.selected over to the page.
-                aria-selected={active}
+                {...tabProps(active)}
                 onPress={() => choose(indicator, _page)}
                 style={[styles.tab, active && { backgroundColor: palette.strong, borderColor: palette.strong }]}
               >
@@ -148,9 +146,7 @@ export function GrowthChartScreen({
             return (
               <Pressable
                 key={page}
-                accessibilityRole="tab"
-                accessibilityState={{ selected: active }}
-                aria-selected={active}
+                {...tabProps(active)}
                 onPress={() => choose(_indicator, page)}
                 style={[styles.pageButton, active && { backgroundColor: palette.light, borderColor: palette.strong }]}
               >

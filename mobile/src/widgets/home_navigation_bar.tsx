@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../platform/icons';
 import { useSnackBarInset } from '../platform/snack_bar';
+import { tabProps } from '../platform/tab_props';
 import { Colors } from '../platform/theme';
 
 const BAR_HEIGHT = 60;
@@ -36,11 +37,8 @@ export function HomeNavigationBar({
             key={item.label}
             style={styles.item}
             onPress={() => onItemTapped(index)}
-            accessibilityRole="tab"
+            {...tabProps(selected)}
             accessibilityLabel={item.label}
-            accessibilityState={{ selected }}
-            // react-native-web does not carry accessibilityState.selected over to the page.
-            aria-selected={selected}
             android_ripple={{ color: Colors.blue100, borderless: true }}
           >
             <Icon name={item.icon} size={24} color={color} />
