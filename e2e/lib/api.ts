@@ -1,5 +1,15 @@
 /** Direct calls to the backend, for what a flow needs beyond the screens: seeding and checking. */
 
+import type {
+  AuthAnswer,
+  ChildInput,
+  ChildRecord as StoredChild,
+  MeasurementInput,
+  MeasurementRecord as StoredMeasurement,
+} from '../../server/src/wire.ts';
+
+export type { ChildInput, MeasurementInput, StoredChild, StoredMeasurement };
+
 export interface ApiAnswer<T = unknown> {
   status: number;
   body: T;
@@ -47,7 +57,7 @@ export class Api {
 
   /** Registers and returns the account's token. */
   async register(user: NewUser): Promise<string> {
-    const body = await this.expect<{ access_token: string }>([200, 201], 'POST', '/register', undefined, {
+    const body = await this.expect<AuthAnswer>([200, 201], 'POST', '/register', undefined, {
       name: user.name,
       phone: user.phone,
       password: user.password,
@@ -57,7 +67,7 @@ export class Api {
   }
 
   async login(phone: string, password: string): Promise<string> {
-    const body = await this.expect<{ access_token: string }>(200, 'POST', '/login', undefined, { phone, password });
+    const body = await this.expect<AuthAnswer>(200, 'POST', '/login', undefined, { phone, password });
     return body.access_token;
   }
 
@@ -76,40 +86,4 @@ export class Api {
   measurements(token: string): Promise<StoredMeasurement[]> {
     return this.expect<StoredMeasurement[]>(200, 'GET', '/antropometry-record', token);
   }
-}
-
-export interface ChildInput {
-  name: string;
-  gender: 'Laki-laki' | 'Perempuan';
-  birth_date: string;
-  region: string;
-  father_edu: string | null;
-  mother_edu: string | null;
-}
-
-export interface StoredChild extends ChildInput {
-  id: number;
-}
-
-export interface MeasurementInput {
-  anak_id: number;
-  weight: number;
-  height: number;
-  age_in_month: number;
-  head_circumference: number | null;
-  upper_arm_circumference: number | null;
-  vitamin_a_count: number | null;
-}
-
-export interface StoredPrediction {
-  status_stunting: string;
-  status_underweight: string;
-  status_wasting: string;
-  recommendation: string;
-}
-
-export interface StoredMeasurement extends MeasurementInput {
-  id: number;
-  created_at: string;
-  prediction_record: StoredPrediction | null;
 }

@@ -1,22 +1,28 @@
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import compress from '@fastify/compress';
 import { hasZodFastifySchemaValidationErrors, validatorCompiler } from 'fastify-type-provider-zod';
 import type { AppConfig } from './config.ts';
 import { isDatabaseUnavailable, type DatabaseHandle } from './db/database.ts';
-import { ApiError, MESSAGES, errorBody, messageForStatus, type FieldErrors } from './errors.ts';
+import { ApiError, MESSAGES, errorJson, messageForStatus, type FieldErrors } from './errors.ts';
 import { loadAllTables } from 'tinggira-growth';
-import { createWallClock } from './time.ts';
-import { authRoutes } from './routes/auth.ts';
+import { createAppContext, type AppContext } from './context.ts';
+import { createAuthenticate } from './auth/authenticate.ts';
+import { authRoutes, sessionRoutes } from './routes/auth.ts';
 import { userRoutes } from './routes/users.ts';
 import { childRoutes } from './routes/children.ts';
 import { measurementRoutes } from './routes/measurements.ts';
 import { newsRoutes } from './routes/news.ts';
-import { createRecordWriter } from './records.ts';
-import { COMPRESS_MIN_BYTES, createListingCache } from './listing_cache.ts';
+import { COMPRESS_MIN_BYTES } from './listing_cache.ts';
 
 export interface AppDeps {
   config: AppConfig;
@@ -24,6 +30,14 @@ export interface AppDeps {
   /** Pino options, or false for silence (tests). */
   logger?: FastifyServerOptions['logger'];
 }
+
+/** The routes under /api that answer only a signed-in user. */
+const AUTHENTICATED_ROUTES: FastifyPluginAsync<AppContext>[] = [
+  sessionRoutes,
+  userRoutes,
+  childRoutes,
+  measurementRoutes,
+];
 
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
@@ -76,7 +90,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     const status = CLIENT_ERROR_STATUS[error.code ?? ''] ?? 400;
     const started = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent === true;
     if (socket.writable && !started) {
-      const body = errorBody(messageForStatus(status));
+      const body = errorJson(messageForStatus(status));
       socket.end(
         `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: ${JSON_TYPE}\r\n` +
           `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
@@ -102,7 +116,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     frameworkErrors: (error, _request, reply) => {
       const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
       const message = error.code === 'FST_ERR_BAD_URL' ? MESSAGES.badUrl : messageForStatus(status);
-      void (reply as unknown as FastifyReply).status(status).header('content-type', JSON_TYPE).send(errorBody(message));
+      void (reply as unknown as FastifyReply).status(status).header('content-type', JSON_TYPE).send(errorJson(message));
     },
     // Requests that arrive while closing are still answered; Node closes each connection after it.
     return503OnClosing: false,
@@ -119,7 +133,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.addHook('onSend', async (_request, reply, payload) => {
     if (reply.statusCode < 400 || String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
     reply.header('content-type', JSON_TYPE);
-    return errorBody(messageForStatus(reply.statusCode));
+    return errorJson(messageForStatus(reply.statusCode));
   });
 
   app.setValidatorCompiler(validatorCompiler);
@@ -194,17 +208,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   // Reads and checks every WHO table now, so that a damaged install fails at start.
   loadAllTables();
-  const clock = createWallClock(config.timeZone);
-  const records = createRecordWriter(clock);
-  const listingCache = createListingCache(config.listingCacheBytes);
-  const ctx = { config, db: database.db, dialect: database.dialect, records, listingCache };
+  const ctx = createAppContext(config, database);
+  const authenticate = createAuthenticate(ctx.db);
 
   await app.register(
     async (api) => {
       await api.register(authRoutes, ctx);
-      await api.register(userRoutes, ctx);
-      await api.register(childRoutes, ctx);
-      await api.register(measurementRoutes, ctx);
+      // Everything here needs a signed-in user; the token is checked once, before the body is read.
+      await api.register(async (authenticated) => {
+        authenticated.addHook('onRequest', authenticate);
+        for (const routes of AUTHENTICATED_ROUTES) await authenticated.register(routes, ctx);
+      });
     },
     { prefix: '/api' },
   );
@@ -214,11 +228,3 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   return app;
 }
-
-export type AppContext = {
-  config: AppConfig;
-  db: DatabaseHandle['db'];
-  dialect: DatabaseHandle['dialect'];
-  records: ReturnType<typeof createRecordWriter>;
-  listingCache: ReturnType<typeof createListingCache>;
-};

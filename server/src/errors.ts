@@ -18,6 +18,9 @@ export const MESSAGES = {
   requestTimeout: 'Permintaan terlalu lama diterima. Silakan coba lagi.',
   server: 'Terjadi kesalahan pada server. Silakan coba lagi nanti.',
   unavailable: 'Layanan sedang tidak tersedia. Silakan coba lagi dalam beberapa saat.',
+  phoneTaken: 'Nomor telepon sudah terdaftar.',
+  childNotFound: 'Data anak tidak ditemukan.',
+  measurementNotFound: 'Data antropometri tidak ditemukan.',
 } as const;
 
 /** A failure with a status, answered as {"message", "errors"}. */
@@ -51,7 +54,7 @@ export function messageForStatus(status: number): string {
 }
 
 /** The body every error answer carries. */
-export function errorBody(message: string, errors: FieldErrors = {}): string {
+export function errorJson(message: string, errors: FieldErrors = {}): string {
   return JSON.stringify({ message, errors });
 }
 

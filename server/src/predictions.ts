@@ -10,6 +10,7 @@ import {
 import type { Database } from './db/schema.ts';
 import { toDate, type DialectName } from './db/database.ts';
 import type { WallClock } from './time.ts';
+import { lockOwnChild } from './data/owned.ts';
 
 // A measurement's prediction depends on the child's other measurements (the weight-gain reading)
 // and on the child's sex, so every write that changes either recomputes the child's predictions
@@ -43,13 +44,6 @@ const COLUMNS = [
 // Every computed column is compared: a column left out of the list would never be rewritten.
 const everyColumn: Exclude<keyof PredictionColumns, (typeof COLUMNS)[number]> extends never ? true : never = true;
 void everyColumn;
-
-/** The child's row, locked on PostgreSQL so that writers of one child's measurements take turns. */
-export function lockOwnChild(trx: Kysely<Database>, dialect: DialectName, userId: number, childId: number) {
-  const query = trx.selectFrom('children').selectAll().where('id', '=', childId).where('user_id', '=', userId);
-  // SQLite runs one write transaction at a time already.
-  return (dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
-}
 
 export interface RecomputeOptions {
   childId: number;

@@ -6,8 +6,8 @@ import { normalizePhone } from './auth/phone.ts';
 
 export const MAX_ID = 2_147_483_647;
 
-const EDUCATIONS = ['Tidak Berpendidikan', 'SD', 'SMP', 'SMA', 'Diploma', 'Sarjana', 'Magister', 'Doktor'] as const;
-const GENDERS = ['Laki-laki', 'Perempuan'] as const;
+export const EDUCATIONS = ['Tidak Berpendidikan', 'SD', 'SMP', 'SMA', 'Diploma', 'Sarjana', 'Magister', 'Doktor'] as const;
+export const GENDERS = ['Laki-laki', 'Perempuan'] as const;
 
 const missing = (input: unknown) => input === undefined || input === null;
 

@@ -1,36 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import type { Kysely } from 'kysely';
-import type { AppContext } from '../app.ts';
-import type { Database } from '../db/schema.ts';
+import type { AppContext } from '../context.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import { ApiError, MESSAGES, fieldError } from '../errors.ts';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../auth/passwords.ts';
 import { normalizePhone } from '../auth/phone.ts';
-import { hashToken, newToken } from '../auth/tokens.ts';
-import { authOf, createAuthenticate } from '../auth/authenticate.ts';
+import { issueToken } from '../auth/tokens.ts';
+import { authOf } from '../auth/authenticate.ts';
 import { loginBody, registerBody } from '../validation.ts';
 import type { UserRow } from '../records.ts';
 import { sendJson } from './json.ts';
-
-export const PHONE_TAKEN = 'Nomor telepon sudah terdaftar.';
-
-const DAY = 86_400_000;
-
-/** Issues a token for the user inside the caller's transaction; returns the clear text. */
-export async function issueToken(db: Kysely<Database>, userId: number, ttlDays: number, now: Date): Promise<string> {
-  const token = newToken();
-  await db
-    .insertInto('access_tokens')
-    .values({
-      user_id: userId,
-      token_hash: hashToken(token),
-      created_at: now.toISOString(),
-      expires_at: new Date(now.getTime() + ttlDays * DAY).toISOString(),
-    })
-    .execute();
-  return token;
-}
 
 const userColumns = ['id', 'name', 'phone', 'email', 'created_at', 'updated_at'] as const;
 
@@ -47,7 +26,7 @@ export const authRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   api.post('/register', { schema: { body: registerBody }, config: { rateLimit } }, async (request, reply) => {
     const body = request.body;
     const taken = await db.selectFrom('users').select('id').where('phone', '=', body.phone).executeTakeFirst();
-    if (taken !== undefined) throw fieldError('phone', PHONE_TAKEN);
+    if (taken !== undefined) throw fieldError('phone', MESSAGES.phoneTaken);
 
     const passwordHash = await hashPassword(body.password);
     const now = new Date();
@@ -70,7 +49,7 @@ export const authRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
       });
     } catch (error) {
       // Two registrations of one number racing each other.
-      if (isUniqueViolation(error)) throw fieldError('phone', PHONE_TAKEN);
+      if (isUniqueViolation(error)) throw fieldError('phone', MESSAGES.phoneTaken);
       throw error;
     }
     return sendJson(reply, 201, authAnswer('Registrasi berhasil.', result.token, result.user));
@@ -104,8 +83,11 @@ export const authRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
     const { password_hash: _omit, ...publicUser } = user;
     return sendJson(reply, 200, authAnswer('Login berhasil.', token, publicUser));
   });
+};
 
-  app.post('/logout', { onRequest: createAuthenticate(db) }, async (request, reply) => {
+/** Signing out, inside the authenticated scope. */
+export const sessionRoutes: FastifyPluginAsync<AppContext> = async (app, { db }) => {
+  app.post('/logout', async (request, reply) => {
     const { tokenId } = authOf(request);
     await db.deleteFrom('access_tokens').where('id', '=', tokenId).execute();
     return sendJson(reply, 200, '{"message":"Logout berhasil."}');

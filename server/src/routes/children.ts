@@ -1,39 +1,21 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import type { Kysely } from 'kysely';
-import type { AppContext } from '../app.ts';
-import type { Database } from '../db/schema.ts';
-import { notFound } from '../errors.ts';
-import { authOf, createAuthenticate } from '../auth/authenticate.ts';
+import type { AppContext } from '../context.ts';
+import { MESSAGES, notFound } from '../errors.ts';
+import { authOf } from '../auth/authenticate.ts';
 import { childBody, idParams, parseId } from '../validation.ts';
-import { lockOwnChild, recomputeChildPredictions } from '../predictions.ts';
-import { createWallClock } from '../time.ts';
+import { recomputeChildPredictions } from '../predictions.ts';
+import { bumpDataVersion } from '../data/data_version.ts';
+import { findOwnChild, lockOwnChild } from '../data/owned.ts';
 import { sendJson } from './json.ts';
-
-export const CHILD_NOT_FOUND = 'Data anak tidak ditemukan.';
-
-/** Every write that changes what a user's listings show calls this in its transaction. */
-export async function bumpDataVersion(trx: Kysely<Database>, userId: number): Promise<void> {
-  await trx
-    .updateTable('users')
-    .set((eb) => ({ data_version: eb('data_version', '+', 1) }))
-    .where('id', '=', userId)
-    .execute();
-}
-
-export function findOwnChild(db: Kysely<Database>, userId: number, id: number) {
-  return db.selectFrom('children').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
-}
 
 export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   const api = app.withTypeProvider<ZodTypeProvider>();
-  const { db, dialect, records } = ctx;
-  const clock = createWallClock(ctx.config.timeZone);
-  app.addHook('onRequest', createAuthenticate(db));
+  const { db, dialect, records, clock } = ctx;
 
   const idOf = (raw: string): number => {
     const id = parseId(raw);
-    if (id === undefined) throw notFound(CHILD_NOT_FOUND);
+    if (id === undefined) throw notFound(MESSAGES.childNotFound);
     return id;
   };
 
@@ -64,7 +46,7 @@ export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
 
   api.get('/anak/:id', { schema: { params: idParams } }, async (request, reply) => {
     const child = await findOwnChild(db, authOf(request).user.id, idOf(request.params.id));
-    if (child === undefined) throw notFound(CHILD_NOT_FOUND);
+    if (child === undefined) throw notFound(MESSAGES.childNotFound);
     return sendJson(reply, 200, records.child(child));
   });
 
@@ -74,7 +56,7 @@ export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
     const now = new Date().toISOString();
     const row = await db.transaction().execute(async (trx) => {
       const before = await lockOwnChild(trx, dialect, userId, id);
-      if (before === undefined) throw notFound(CHILD_NOT_FOUND);
+      if (before === undefined) throw notFound(MESSAGES.childNotFound);
       const child = await trx
         .updateTable('children')
         .set({ ...request.body, updated_at: now })
@@ -95,7 +77,7 @@ export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
     const id = idOf(request.params.id);
     await db.transaction().execute(async (trx) => {
       const child = await findOwnChild(trx, userId, id);
-      if (child === undefined) throw notFound(CHILD_NOT_FOUND);
+      if (child === undefined) throw notFound(MESSAGES.childNotFound);
       // Explicit rather than relying on ON DELETE CASCADE alone, so the intent survives schema changes.
       await trx.deleteFrom('prediction_records').where('anak_id', '=', id).execute();
       await trx.deleteFrom('antropometry_records').where('anak_id', '=', id).execute();

@@ -1,23 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import type { Kysely } from 'kysely';
-import type { AppContext } from '../app.ts';
-import type { Database } from '../db/schema.ts';
-import { fieldError, notFound } from '../errors.ts';
-import { authOf, createAuthenticate } from '../auth/authenticate.ts';
+import type { AppContext } from '../context.ts';
+import { MESSAGES, fieldError, notFound } from '../errors.ts';
+import { authOf } from '../auth/authenticate.ts';
 import { idParams, measurementBody, parseId } from '../validation.ts';
 import { sexFromGender } from 'tinggira-growth';
-import type { ChildRow, MeasurementRow, PredictionRow, RecordWriter } from '../records.ts';
-import { lockOwnChild, recomputeChildPredictions } from '../predictions.ts';
-import { createWallClock } from '../time.ts';
-import { bumpDataVersion } from './children.ts';
+import type { ChildRow, MeasurementRow, PredictionRow } from '../records.ts';
+import { recomputeChildPredictions } from '../predictions.ts';
+import { bumpDataVersion } from '../data/data_version.ts';
+import { buildListing } from '../data/listing.ts';
+import { lockOwnChild, ownMeasurementChildId } from '../data/owned.ts';
 import { acceptedEncoding, sendEncodedJson, sendJson } from './json.ts';
-import type { BuiltListing } from '../listing_cache.ts';
 
-export const MEASUREMENT_NOT_FOUND = 'Data antropometri tidak ditemukan.';
 const CHILD_NOT_YOURS = 'Anak tidak ditemukan.';
-/** Rows per read of a listing: small enough that one page keeps the event loop only briefly. */
-const LISTING_PAGE_ROWS = 100;
 const MEASURED_BEFORE_BIRTH = 'Tanggal pengukuran tidak boleh sebelum tanggal lahir anak.';
 
 function isForeignKeyViolation(error: unknown): boolean {
@@ -25,107 +20,13 @@ function isForeignKeyViolation(error: unknown): boolean {
   return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
 }
 
-/** Measurements of one user with their prediction, oldest first; children are read apart. */
-function selectListing(db: Kysely<Database>, userId: number) {
-  return db
-    .selectFrom('antropometry_records as m')
-    .innerJoin('children as c', 'c.id', 'm.anak_id')
-    .leftJoin('prediction_records as p', 'p.antropometry_record_id', 'm.id')
-    .select([
-      'm.id', 'm.anak_id', 'm.weight', 'm.height', 'm.age_in_month', 'm.head_circumference',
-      'm.upper_arm_circumference', 'm.vitamin_a_count', 'm.measured_at', 'm.created_at', 'm.updated_at',
-      'p.id as p_id', 'p.status_stunting', 'p.status_underweight', 'p.status_wasting', 'p.recommendation',
-      'p.zscore_height_for_age', 'p.zscore_weight_for_age', 'p.zscore_weight_for_height',
-      'p.status_head_circumference', 'p.zscore_head_circumference', 'p.status_upper_arm_circumference',
-      'p.weight_gain', 'p.weight_gain_kg',
-      'p.created_at as p_created_at', 'p.updated_at as p_updated_at',
-    ])
-    .where('c.user_id', '=', userId)
-    .orderBy('m.id');
-}
-
-type ListingRow = Awaited<ReturnType<ReturnType<typeof selectListing>['execute']>>[number];
-
-function writeListingRow(records: RecordWriter, row: ListingRow, childJson: Map<number, string>): string {
-  const prediction: PredictionRow | null = row.p_id === null
-    ? null
-    : {
-        id: row.p_id, anak_id: row.anak_id, antropometry_record_id: row.id,
-        status_stunting: row.status_stunting!, status_underweight: row.status_underweight!,
-        status_wasting: row.status_wasting!, recommendation: row.recommendation!,
-        zscore_height_for_age: row.zscore_height_for_age, zscore_weight_for_age: row.zscore_weight_for_age,
-        zscore_weight_for_height: row.zscore_weight_for_height,
-        status_head_circumference: row.status_head_circumference,
-        zscore_head_circumference: row.zscore_head_circumference,
-        status_upper_arm_circumference: row.status_upper_arm_circumference,
-        weight_gain: row.weight_gain, weight_gain_kg: row.weight_gain_kg,
-        created_at: row.p_created_at!, updated_at: row.p_updated_at!,
-      };
-  return records.measurement(row, prediction, childJson.get(row.anak_id) ?? 'null');
-}
-
 export const measurementRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   const api = app.withTypeProvider<ZodTypeProvider>();
-  const { db, dialect, records, listingCache } = ctx;
-  const clock = createWallClock(ctx.config.timeZone);
-  app.addHook('onRequest', createAuthenticate(db));
-
-  // A listing is read in pages, each its own short read with the user's data_version, and the
-  // event loop is given back between pages: a 50,000-measurement listing must not stall other
-  // users' requests (nor hold SQLite's one connection) while it is built. The first read takes
-  // the ordered ids, so that each page is an id range found through the indexes; each page
-  // reports the version it saw. Equal versions on every page mean no write came in between, so
-  // the pages form one snapshot; otherwise it starts over, and after two tries reads everything
-  // in one transaction.
-  const readOnly = () => db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only');
-  const versionOf = async (trx: Kysely<Database>, userId: number) =>
-    (await trx.selectFrom('users').select('data_version').where('id', '=', userId).executeTakeFirstOrThrow()).data_version;
-
-  const buildListing = async (userId: number): Promise<BuiltListing> => {
-    for (let attempt = 0; ; attempt++) {
-      const paged = attempt < 2;
-      const first = await readOnly().execute(async (trx) => ({
-        version: await versionOf(trx, userId),
-        kids: await trx.selectFrom('children').selectAll().where('user_id', '=', userId).execute(),
-        ids: paged
-          ? (await trx.selectFrom('antropometry_records as m').innerJoin('children as c', 'c.id', 'm.anak_id')
-              .select('m.id').where('c.user_id', '=', userId).orderBy('m.id').execute()).map((r) => r.id)
-          : [],
-        rows: paged ? [] : await selectListing(trx, userId).execute(),
-      }));
-      const children = new Map(first.kids.map((c) => [c.id, records.child(c)]));
-      const chunks: Buffer[] = [];
-      const write = (rows: ListingRow[]) => {
-        const parts = new Array<string>(rows.length);
-        for (let i = 0; i < rows.length; i++) parts[i] = writeListingRow(records, rows[i]!, children);
-        if (rows.length > 0) chunks.push(Buffer.from((chunks.length === 0 ? '' : ',') + parts.join(','), 'utf8'));
-      };
-      write(first.rows);
-      let consistent = true;
-      for (let from = 0; paged && from < first.ids.length; from += LISTING_PAGE_ROWS) {
-        if (from > 0) await new Promise((resolve) => setImmediate(resolve));
-        const low = first.ids[from]!;
-        const high = first.ids[Math.min(first.ids.length, from + LISTING_PAGE_ROWS) - 1]!;
-        // One statement, so its rows and the version it reports belong to one snapshot.
-        const rows = await selectListing(db, userId)
-          .innerJoin('users as u', 'u.id', 'c.user_id')
-          .select('u.data_version')
-          .where('m.id', '>=', low)
-          .where('m.id', '<=', high)
-          .execute();
-        if (rows.length === 0 || rows[0]!.data_version !== first.version) {
-          consistent = false;
-          break;
-        }
-        write(rows);
-      }
-      if (consistent) return { version: first.version, body: Buffer.concat([Buffer.from('['), ...chunks, Buffer.from(']')]) };
-    }
-  };
+  const { db, dialect, records, listingCache, clock } = ctx;
 
   api.get('/antropometry-record', async (request, reply) => {
     const { user, dataVersion } = authOf(request);
-    const { body, encoding } = await listingCache.get(user.id, dataVersion, acceptedEncoding(request), () => buildListing(user.id));
+    const { body, encoding } = await listingCache.get(user.id, dataVersion, acceptedEncoding(request), () => buildListing(db, records, user.id));
     return sendEncodedJson(reply, body, encoding);
   });
 
@@ -165,21 +66,15 @@ export const measurementRoutes: FastifyPluginAsync<AppContext> = async (app, ctx
   api.delete('/antropometry-record/:id', { schema: { params: idParams } }, async (request, reply) => {
     const userId = authOf(request).user.id;
     const id = parseId(request.params.id);
-    if (id === undefined) throw notFound(MEASUREMENT_NOT_FOUND);
+    if (id === undefined) throw notFound(MESSAGES.measurementNotFound);
     await db.transaction().execute(async (trx) => {
-      const own = await trx
-        .selectFrom('antropometry_records as m')
-        .innerJoin('children as c', 'c.id', 'm.anak_id')
-        .select('m.anak_id')
-        .where('m.id', '=', id)
-        .where('c.user_id', '=', userId)
-        .executeTakeFirst();
-      const child = own === undefined ? undefined : await lockOwnChild(trx, dialect, userId, own.anak_id);
-      if (child === undefined) throw notFound(MEASUREMENT_NOT_FOUND);
+      const childId = await ownMeasurementChildId(trx, userId, id);
+      const child = childId === undefined ? undefined : await lockOwnChild(trx, dialect, userId, childId);
+      if (child === undefined) throw notFound(MESSAGES.measurementNotFound);
       await trx.deleteFrom('prediction_records').where('antropometry_record_id', '=', id).execute();
       const deleted = await trx.deleteFrom('antropometry_records').where('id', '=', id).executeTakeFirst();
       // Deleted meanwhile by a request that held the lock first.
-      if (deleted.numDeletedRows === 0n) throw notFound(MEASUREMENT_NOT_FOUND);
+      if (deleted.numDeletedRows === 0n) throw notFound(MESSAGES.measurementNotFound);
       // The readings of the child's other measurements may have compared with this one.
       await recomputeChildPredictions(trx, { childId: child.id, gender: child.gender, clock, now: new Date().toISOString() });
       await bumpDataVersion(trx, userId);

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import { sendJson } from './json.ts';
 
 // GET /v2/everything in the news search service's own shape, so the app's news origin can
@@ -35,7 +35,7 @@ function matches(article: Article, terms: string[]): boolean {
   return terms.every((t) => haystack.includes(t));
 }
 
-function errorBody(code: string, message: string): string {
+function newsErrorBody(code: string, message: string): string {
   return JSON.stringify({ status: 'error', code, message });
 }
 
@@ -70,14 +70,14 @@ export const newsRoutes: FastifyPluginAsync<AppContext> = async (app, { config }
       JSON.parse(body);
     } catch (error) {
       reply.log.warn({ err: { message: (error as Error).message } }, 'news upstream failed');
-      return sendJson(reply, 502, errorBody('upstreamUnavailable', 'Layanan berita sedang tidak dapat dihubungi.'));
+      return sendJson(reply, 502, newsErrorBody('upstreamUnavailable', 'Layanan berita sedang tidak dapat dihubungi.'));
     }
     if (status === 200 && config.newsCacheSeconds > 0) {
       if (cache.size > 100) cache.clear();
       cache.set(cacheKey, { until: Date.now() + config.newsCacheSeconds * 1000, body });
     }
     // The upstream's own refusals (429, 5xx) pass through; a key problem is ours, not the app's.
-    if (status === 401) return sendJson(reply, 502, errorBody('upstreamUnavailable', 'Layanan berita menolak kunci server.'));
+    if (status === 401) return sendJson(reply, 502, newsErrorBody('upstreamUnavailable', 'Layanan berita menolak kunci server.'));
     return sendJson(reply, status, body);
   };
 

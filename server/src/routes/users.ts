@@ -1,18 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import { isUniqueViolation } from '../db/database.ts';
-import { fieldError } from '../errors.ts';
-import { authOf, createAuthenticate } from '../auth/authenticate.ts';
+import { MESSAGES, fieldError } from '../errors.ts';
+import { authOf } from '../auth/authenticate.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { updateUserBody } from '../validation.ts';
-import { PHONE_TAKEN } from './auth.ts';
 import { sendJson } from './json.ts';
 
 export const userRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   const api = app.withTypeProvider<ZodTypeProvider>();
   const { db, records } = ctx;
-  app.addHook('onRequest', createAuthenticate(db));
 
   api.get('/user', async (request, reply) => sendJson(reply, 200, records.user(authOf(request).user)));
 
@@ -23,7 +21,7 @@ export const userRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
     const body = request.body;
     if (body.phone !== user.phone) {
       const taken = await db.selectFrom('users').select('id').where('phone', '=', body.phone).executeTakeFirst();
-      if (taken !== undefined) throw fieldError('phone', PHONE_TAKEN);
+      if (taken !== undefined) throw fieldError('phone', MESSAGES.phoneTaken);
     }
     const passwordHash = body.password === undefined ? undefined : await hashPassword(body.password);
     const now = new Date().toISOString();
@@ -49,7 +47,7 @@ export const userRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
       });
       return sendJson(reply, 200, records.user(updated));
     } catch (error) {
-      if (isUniqueViolation(error)) throw fieldError('phone', PHONE_TAKEN);
+      if (isUniqueViolation(error)) throw fieldError('phone', MESSAGES.phoneTaken);
       throw error;
     }
   });

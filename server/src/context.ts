@@ -1,0 +1,28 @@
+import type { AppConfig } from './config.ts';
+import type { DatabaseHandle } from './db/database.ts';
+import { createRecordWriter, type RecordWriter } from './records.ts';
+import { createListingCache, type ListingCache } from './listing_cache.ts';
+import { createWallClock, type WallClock } from './time.ts';
+
+/** What every route plugin is given: settings, the database, the wall clock and what hangs off them. */
+export interface AppContext {
+  config: AppConfig;
+  db: DatabaseHandle['db'];
+  dialect: DatabaseHandle['dialect'];
+  /** Wall-clock time of `APP_TIMEZONE`, for answers and for undated measurements. */
+  clock: WallClock;
+  records: RecordWriter;
+  listingCache: ListingCache;
+}
+
+export function createAppContext(config: AppConfig, database: DatabaseHandle): AppContext {
+  const clock = createWallClock(config.timeZone);
+  return {
+    config,
+    db: database.db,
+    dialect: database.dialect,
+    clock,
+    records: createRecordWriter(clock),
+    listingCache: createListingCache(config.listingCacheBytes),
+  };
+}

@@ -1,0 +1,101 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import type { PredictionRow, RecordWriter } from '../records.ts';
+import type { BuiltListing } from '../listing_cache.ts';
+import { readDataVersion } from './data_version.ts';
+
+/** Rows per read of a listing: small enough that one page keeps the event loop only briefly. */
+const LISTING_PAGE_ROWS = 100;
+
+/** Measurements of one user with their prediction, oldest first; children are read apart. */
+function selectListing(db: Kysely<Database>, userId: number) {
+  return db
+    .selectFrom('antropometry_records as m')
+    .innerJoin('children as c', 'c.id', 'm.anak_id')
+    .leftJoin('prediction_records as p', 'p.antropometry_record_id', 'm.id')
+    .select([
+      'm.id', 'm.anak_id', 'm.weight', 'm.height', 'm.age_in_month', 'm.head_circumference',
+      'm.upper_arm_circumference', 'm.vitamin_a_count', 'm.measured_at', 'm.created_at', 'm.updated_at',
+      'p.id as p_id', 'p.status_stunting', 'p.status_underweight', 'p.status_wasting', 'p.recommendation',
+      'p.zscore_height_for_age', 'p.zscore_weight_for_age', 'p.zscore_weight_for_height',
+      'p.status_head_circumference', 'p.zscore_head_circumference', 'p.status_upper_arm_circumference',
+      'p.weight_gain', 'p.weight_gain_kg',
+      'p.created_at as p_created_at', 'p.updated_at as p_updated_at',
+    ])
+    .where('c.user_id', '=', userId)
+    .orderBy('m.id');
+}
+
+type ListingRow = Awaited<ReturnType<ReturnType<typeof selectListing>['execute']>>[number];
+
+function writeListingRow(records: RecordWriter, row: ListingRow, childJson: Map<number, string>): string {
+  const prediction: PredictionRow | null = row.p_id === null
+    ? null
+    : {
+        id: row.p_id, anak_id: row.anak_id, antropometry_record_id: row.id,
+        status_stunting: row.status_stunting!, status_underweight: row.status_underweight!,
+        status_wasting: row.status_wasting!, recommendation: row.recommendation!,
+        zscore_height_for_age: row.zscore_height_for_age, zscore_weight_for_age: row.zscore_weight_for_age,
+        zscore_weight_for_height: row.zscore_weight_for_height,
+        status_head_circumference: row.status_head_circumference,
+        zscore_head_circumference: row.zscore_head_circumference,
+        status_upper_arm_circumference: row.status_upper_arm_circumference,
+        weight_gain: row.weight_gain, weight_gain_kg: row.weight_gain_kg,
+        created_at: row.p_created_at!, updated_at: row.p_updated_at!,
+      };
+  return records.measurement(row, prediction, childJson.get(row.anak_id) ?? 'null');
+}
+
+/**
+ * The user's measurement listing as JSON bytes, with the data_version its reads saw.
+ *
+ * A listing is read in pages, each its own short read with the user's data_version, and the
+ * event loop is given back between pages: a 50,000-measurement listing must not stall other
+ * users' requests (nor hold SQLite's one connection) while it is built. The first read takes
+ * the ordered ids, so that each page is an id range found through the indexes; each page
+ * reports the version it saw. Equal versions on every page mean no write came in between, so
+ * the pages form one snapshot; otherwise it starts over, and after two tries reads everything
+ * in one transaction.
+ */
+export async function buildListing(db: Kysely<Database>, records: RecordWriter, userId: number): Promise<BuiltListing> {
+  const readOnly = () => db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only');
+  for (let attempt = 0; ; attempt++) {
+    const paged = attempt < 2;
+    const first = await readOnly().execute(async (trx) => ({
+      version: await readDataVersion(trx, userId),
+      kids: await trx.selectFrom('children').selectAll().where('user_id', '=', userId).execute(),
+      ids: paged
+        ? (await trx.selectFrom('antropometry_records as m').innerJoin('children as c', 'c.id', 'm.anak_id')
+            .select('m.id').where('c.user_id', '=', userId).orderBy('m.id').execute()).map((r) => r.id)
+        : [],
+      rows: paged ? [] : await selectListing(trx, userId).execute(),
+    }));
+    const children = new Map(first.kids.map((c) => [c.id, records.child(c)]));
+    const chunks: Buffer[] = [];
+    const write = (rows: ListingRow[]) => {
+      const parts = new Array<string>(rows.length);
+      for (let i = 0; i < rows.length; i++) parts[i] = writeListingRow(records, rows[i]!, children);
+      if (rows.length > 0) chunks.push(Buffer.from((chunks.length === 0 ? '' : ',') + parts.join(','), 'utf8'));
+    };
+    write(first.rows);
+    let consistent = true;
+    for (let from = 0; paged && from < first.ids.length; from += LISTING_PAGE_ROWS) {
+      if (from > 0) await new Promise((resolve) => setImmediate(resolve));
+      const low = first.ids[from]!;
+      const high = first.ids[Math.min(first.ids.length, from + LISTING_PAGE_ROWS) - 1]!;
+      // One statement, so its rows and the version it reports belong to one snapshot.
+      const rows = await selectListing(db, userId)
+        .innerJoin('users as u', 'u.id', 'c.user_id')
+        .select('u.data_version')
+        .where('m.id', '>=', low)
+        .where('m.id', '<=', high)
+        .execute();
+      if (rows.length === 0 || rows[0]!.data_version !== first.version) {
+        consistent = false;
+        break;
+      }
+      write(rows);
+    }
+    if (consistent) return { version: first.version, body: Buffer.concat([Buffer.from('['), ...chunks, Buffer.from(']')]) };
+  }
+}
