@@ -232,8 +232,8 @@ describe('the app in Chromium against the backend', { skip: chromiumPath === und
     // Lying down is the standard below 25 months, standing from 25 on; the other position is corrected by 0.7 cm.
     const cases = [
       { months: 12, position: 'Panjang Badan', weight: 8.9, entered: 74.0, stored: 74.0 },
-      { months: 24, position: 'Tinggi Badan', weight: 10.8, entered: 78.5, stored: 78.5 + 0.7 },
-      { months: 25, position: 'Panjang Badan', weight: 11.6, entered: 86.0, stored: 86.0 - 0.7 },
+      { months: 24, position: 'Tinggi Badan', weight: 10.8, entered: 78.5, stored: 79.2 },
+      { months: 25, position: 'Panjang Badan', weight: 11.6, entered: 86.0, stored: 85.3 },
       { months: 30, position: 'Tinggi Badan', weight: 11.0, entered: 78.0, stored: 78.0 },
     ];
     for (const c of cases) assert.equal(monthsBetween(birth, on(c.months)), c.months);
@@ -303,7 +303,7 @@ describe('the app in Chromium against the backend', { skip: chromiumPath === und
         await sees(page, `Pengukuran Ke-${i + 1}`);
       }
 
-      // The backend stored what the screen sent: the corrected heights, unrounded.
+      // The backend stored what the screen sent: the corrected heights, in the decimals typed.
       const token = await s.storedToken();
       const stored = (await h.api.measurements(token!)).sort((a, b) => a.id - b.id);
       assert.deepEqual(

@@ -68,12 +68,6 @@ function notComputable(reason: NotComputableReason): IndicatorResult {
   return { z: null, status: NOT_COMPUTABLE, implausible: false, reason };
 }
 
-export function sexFromGender(gender: string): Sex | undefined {
-  if (gender === 'Laki-laki') return 'male';
-  if (gender === 'Perempuan') return 'female';
-  return undefined;
-}
-
 function measured(value: number | null | undefined): value is number {
   return value !== null && value !== undefined;
 }

@@ -2,7 +2,6 @@
 // standard (Permenkes No. 2 Tahun 2020). Pure TypeScript: runs in Node and in the app's bundle.
 export {
   assessGrowth,
-  sexFromGender,
   LAST_LENGTH_MONTH,
   MAX_AGE_MONTHS,
   type AssessOptions,
@@ -29,6 +28,15 @@ export {
   weightForAgeCategory,
   weightForHeightCategory,
 } from './categories.ts';
+export { addDecimal, decimalsOf } from './decimals.ts';
+export { GENDERS, GENDER_OPTIONS, genderLabel, sexFromGender, type Gender } from './genders.ts';
+export {
+  POSITION_CORRECTION_CM,
+  STANDING_FROM_MONTHS,
+  correctForPosition,
+  standardPosition,
+  type MeasuringPosition,
+} from './measuring_position.ts';
 export { recommendationFor } from './recommendation.ts';
 export {
   LINE_ZS,
@@ -45,5 +53,12 @@ export {
   type WeightGainMeasurement,
   type WeightGainReading,
 } from './weight_gain.ts';
+export {
+  heightForAgeCardTone,
+  statusTone,
+  weightGainTone,
+  type CardTone,
+  type StatusTone,
+} from './status_tones.ts';
 export { lmsTable, loadAllTables, type LmsRow, type Sex, type TableName } from './who_tables.ts';
 export { lmsAt, lmsValueAt, lmsZ, restrictedZ, rowForMonth, type Lms } from './zscore.ts';

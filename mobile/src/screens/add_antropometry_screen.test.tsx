@@ -43,7 +43,9 @@ describe('AddAntropometryScreen', () => {
     ['14 April 2025', 24, 'Panjang Badan', '85.0', 85.0, '<', '2025-04-14'],
     ['15 April 2025', 25, 'Panjang Badan', '85.0', 84.3, '\u2265', '2025-04-15'],
     ['15 April 2025', 25, 'Tinggi Badan', '85.0', 85.0, '\u2265', '2025-04-15'],
-    ['15 September 2025', 30, 'Panjang Badan', '49.9', 49.9 - 0.7, '\u2265', '2025-09-15'],
+    ['15 September 2025', 30, 'Panjang Badan', '49.9', 49.2, '\u2265', '2025-09-15'],
+    ['14 April 2025', 24, 'Tinggi Badan', '78.9', 79.6, '<', '2025-04-14'],
+    ['14 April 2025', 24, 'Tinggi Badan', '78,95', 79.65, '<', '2025-04-14'],
   ])('on %s (%i months), "%s" of %s cm is sent as %d', async (day, months, type, entered, height, sign, measuredAt) => {
     fixToday(new Date(`${day} 10:15`));
     server.reply('POST', '/api/antropometry-record', { status: 201, body: stored });

@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
+import { correctForPosition } from 'tinggira-growth';
 import { AntropometryRecord } from '../models/antropometry_record';
 import type { Child } from '../models/child';
 import { pickDate } from '../platform/date_picker';
@@ -21,7 +22,7 @@ import { formatNumericDate } from '../utils/date_patterns';
 import { localDate } from '../utils/date_time';
 import { parseDecimalInput } from '../utils/number_text';
 import { implausibleFindings } from '../utils/plausibility';
-import { MeasurementGuidance, STANDING_FROM_MONTHS } from '../widgets/measurement_guidance';
+import { MeasurementGuidance } from '../widgets/measurement_guidance';
 import { SaveButton } from '../widgets/save_button';
 import { PageProgress } from '../widgets/page_progress';
 import { sectionHeading } from '../platform/headings';
@@ -123,10 +124,8 @@ export function AddAntropometryScreen({ anakId }: { anakId: number }) {
 
   const _saveAntropometry = async (child: Child) => {
     if (!_formKey.validate()) return;
-    const entered = realOf(_heightController)!;
-    let height = entered;
-    if (_ageInMonths >= STANDING_FROM_MONTHS && _selectedMeasurementType === LYING) height = entered - 0.7;
-    else if (_ageInMonths < STANDING_FROM_MONTHS && _selectedMeasurementType === STANDING) height = entered + 0.7;
+    const position = _selectedMeasurementType === STANDING ? 'standing' : 'lying';
+    const height = correctForPosition(realOf(_heightController)!, position, _ageInMonths);
     const weight = realOf(_weightController)!;
     const headCircumference = realOf(_headCircumferenceController)!;
     if (!(await _confirmPlausible(child, weight, height, headCircumference))) return;

@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { GENDER_OPTIONS } from 'tinggira-growth';
 import { Child } from '../models/child';
 import { pickDate } from '../platform/date_picker';
 import { DropdownField } from '../platform/dropdown_field';
@@ -14,7 +15,6 @@ import { failureText, withoutExceptionPrefix } from '../services/service_failure
 import { dateOnlyText, localDate } from '../utils/date_time';
 import { SaveButton } from '../widgets/save_button';
 
-const GENDER_OPTIONS = ['Laki-laki', 'Perempuan'] as const;
 
 const EDUCATION_OPTIONS = ['Tidak Berpendidikan', 'SD', 'SMP', 'SMA', 'Diploma', 'Sarjana', 'Magister', 'Doktor'];
 

@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { GENDER_OPTIONS } from 'tinggira-growth';
 import { Child } from '../models/child';
 import { pickDate } from '../platform/date_picker';
 import { DropdownField } from '../platform/dropdown_field';
@@ -15,7 +16,6 @@ import { formatLongDate } from '../utils/date_patterns';
 import { localDate } from '../utils/date_time';
 import { SaveButton } from '../widgets/save_button';
 
-const GENDER_OPTIONS = ['Laki-laki', 'Perempuan'];
 
 const BLUE_GREY = '#607D8B';
 
@@ -25,7 +25,7 @@ const required = (message: string) => (value: string | undefined) =>
   value === undefined || value === '' ? message : undefined;
 
 /** A stored text outside the options stays the value (and is sent back) but shows no selection. */
-const shownOption = (options: string[], value: string | undefined) =>
+const shownOption = (options: readonly string[], value: string | undefined) =>
   value !== undefined && options.includes(value) ? value : undefined;
 
 /** Corrects one child's data; closes with true once the backend has stored the new record. */

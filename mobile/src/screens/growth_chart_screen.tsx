@@ -1,6 +1,6 @@
 import React, { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { referenceLines, sexFromGender, type Indicator } from 'tinggira-growth';
+import { genderLabel, referenceLines, sexFromGender, statusTone, weightGainTone, type Indicator } from 'tinggira-growth';
 import type { AntropometryRecord } from '../models/antropometry_record';
 import type { Child } from '../models/child';
 import { Icon } from '../platform/icons';
@@ -20,7 +20,7 @@ import {
   type ChartPage,
   type ChartLayout,
 } from '../widgets/growth_chart_geometry';
-import { StatusChip, statusTone, weightGainTone } from '../widgets/status_chip';
+import { StatusChip } from '../widgets/status_chip';
 import { sectionHeading } from '../platform/headings';
 import { tabProps } from '../platform/tab_props';
 
@@ -159,7 +159,7 @@ export function GrowthChartScreen({
           {`${layout.title} (${layout.shortName})`}
         </Text>
         <Text style={styles.chartSubtitle}>
-          {`${sex === 'male' ? 'Laki-laki' : 'Perempuan'} · ${PAGE_LABELS[_page]} · Standar WHO (Permenkes 2/2020)`}
+          {`${genderLabel(sex ?? 'female')} · ${PAGE_LABELS[_page]} · Standar WHO (Permenkes 2/2020)`}
         </Text>
         <View style={[styles.chartFrame, { borderColor: palette.frame }]}>
           <GrowthChart

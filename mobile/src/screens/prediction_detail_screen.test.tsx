@@ -1,5 +1,6 @@
 import { screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import type { StatusTone } from 'tinggira-growth';
 import { renderScreen } from '../../test/render';
 import { useCapturedConsole } from '../../test/hooks';
 import { AntropometryRecord } from '../models/antropometry_record';
@@ -125,13 +126,13 @@ describe('PredictionDetailScreen', () => {
       }),
       antropometryRecord: record(),
     });
-    const rows: [string, string, string, string | undefined][] = [
-      ['Tinggi berdasarkan Umur', 'Sangat Pendek', 'danger', 'Z-score: -3,46'],
-      ['Berat berdasarkan Umur', 'Risiko Berat Badan Lebih', 'risk', 'Z-score: +1,20'],
-      ['Berat berdasarkan Tinggi', 'Gizi Baik', 'normal', 'Z-score: 0,00'],
-      ['Lingkar Kepala berdasarkan Umur', 'Makrosefali', 'risk', 'Z-score: +2,50'],
-      ['Lingkar Lengan Atas (LiLA)', 'Gizi Kurang', 'danger', undefined],
-      ['Kenaikan Berat Badan', 'T (Tidak Naik)', 'danger', '-0,20 kg sejak bulan lalu'],
+    const rows: [string, string, StatusTone, string | undefined][] = [
+      ['Tinggi berdasarkan Umur', 'Sangat Pendek', 'red', 'Z-score: -3,46'],
+      ['Berat berdasarkan Umur', 'Risiko Berat Badan Lebih', 'orange', 'Z-score: +1,20'],
+      ['Berat berdasarkan Tinggi', 'Gizi Baik', 'green', 'Z-score: 0,00'],
+      ['Lingkar Kepala berdasarkan Umur', 'Makrosefali', 'orange', 'Z-score: +2,50'],
+      ['Lingkar Lengan Atas (LiLA)', 'Gizi Kurang', 'red', undefined],
+      ['Kenaikan Berat Badan', 'T (Tidak Naik)', 'red', '-0,20 kg sejak bulan lalu'],
     ];
     for (const [label, status, tone, note] of rows) {
       const row = within(rowOf(label));
@@ -146,10 +147,10 @@ describe('PredictionDetailScreen', () => {
     expect(labels).toEqual([...rows.map(([label]) => label), 'Rekomendasi:']);
   });
 
-  it.each([
-    ['N', 0.4, 'N (Naik)', 'normal', '+0,40 kg sejak bulan lalu'],
-    ['B', undefined, 'B (Baru pertama kali ditimbang)', 'neutral', undefined],
-    ['O', undefined, 'O (Tidak ditimbang bulan lalu)', 'neutral', undefined],
+  it.each<[string, number | undefined, string, StatusTone, string | undefined]>([
+    ['N', 0.4, 'N (Naik)', 'green', '+0,40 kg sejak bulan lalu'],
+    ['B', undefined, 'B (Baru pertama kali ditimbang)', 'grey', undefined],
+    ['O', undefined, 'O (Tidak ditimbang bulan lalu)', 'grey', undefined],
   ])('reads the weight gain %s', (weightGain, weightGainKg, text, tone, note) => {
     renderScreen('PredictionDetailScreen', { predictionRecord: prediction({ weightGain, weightGainKg }), antropometryRecord: record() });
     const row = within(rowOf('Kenaikan Berat Badan'));
@@ -167,8 +168,8 @@ describe('PredictionDetailScreen', () => {
     for (const label of ['Lingkar Kepala berdasarkan Umur', 'Lingkar Lengan Atas (LiLA)', 'Kenaikan Berat Badan']) {
       expect(screen.queryByText(label)).toBeNull();
     }
-    expect(within(rowOf('Berat berdasarkan Tinggi')).getByTestId('status-chip-neutral')).toBeTruthy();
-    expect(within(rowOf('Tinggi berdasarkan Umur')).getByTestId('status-chip-danger')).toBeTruthy();
+    expect(within(rowOf('Berat berdasarkan Tinggi')).getByTestId('status-chip-grey')).toBeTruthy();
+    expect(within(rowOf('Tinggi berdasarkan Umur')).getByTestId('status-chip-red')).toBeTruthy();
   });
 
   it('keeps the recommendation box for an empty recommendation', () => {

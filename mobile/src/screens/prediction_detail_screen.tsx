@@ -1,5 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { statusTone, weightGainTone, type StatusTone } from 'tinggira-growth';
 import type { AntropometryRecord } from '../models/antropometry_record';
 import type { PredictionRecord } from '../models/prediction_record';
 import { Icon } from '../platform/icons';
@@ -7,7 +8,7 @@ import { Colors } from '../platform/theme';
 import { TitleBar } from '../platform/title_bar';
 import { formatLongDate } from '../utils/date_patterns';
 import { decimalCommaText, intToString, realToString } from '../utils/number_text';
-import { StatusChip, statusTone, weightGainTone, type StatusTone } from '../widgets/status_chip';
+import { StatusChip } from '../widgets/status_chip';
 import { getBorderColorBasedOnStatus, getCardColorBasedOnStatus } from '../widgets/status_colors';
 import { sectionHeading } from '../platform/headings';
 

@@ -3,7 +3,7 @@
  * of the child's measurements it shows, the scales, the ticks and the paths. It computes no
  * status: the lines come from the growth package, every reading shown is the backend's.
  */
-import type { Indicator, ReferenceLineRow } from 'tinggira-growth';
+import { standardPosition, type Indicator, type ReferenceLineRow } from 'tinggira-growth';
 import type { AntropometryRecord } from '../models/antropometry_record';
 
 /** The two pages of the growth card: 0-24 months (lying) and 24-60 months (standing). */
@@ -66,7 +66,7 @@ export function chartLayout(indicator: Indicator, page: ChartPage): ChartLayout 
 
 /** The page that holds a measurement at this age: up to 24 months the lying page. */
 export function pageOfAge(ageInMonth: number): ChartPage {
-  return ageInMonth <= 24 ? 'infant' : 'child';
+  return standardPosition(ageInMonth) === 'lying' ? 'infant' : 'child';
 }
 
 /** The measured value a chart plots for a record, as [x, y]; undefined when it was not measured. */
@@ -90,8 +90,8 @@ export function pointOf(record: AntropometryRecord, indicator: Indicator): [numb
  */
 export function recordsOnPage(records: readonly AntropometryRecord[], indicator: Indicator, page: ChartPage): AntropometryRecord[] {
   const lengthBased = indicator === 'lengthHeightForAge' || indicator === 'weightForLengthHeight';
-  const onPage = (age: number) =>
-    page === 'infant' ? age >= 0 && age <= 24 : lengthBased ? age > 24 && age <= 60 : age >= 24 && age <= 60;
+  const [first, last] = PAGE_RANGES[page];
+  const onPage = (age: number) => age >= first && age <= last && (!lengthBased || pageOfAge(age) === page);
   const time = (r: AntropometryRecord) => r.measurementDate?.getTime() ?? 0;
   return records
     .filter((r) => onPage(r.ageInMonth) && pointOf(r, indicator) !== undefined)

@@ -1,13 +1,11 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { standardPosition } from 'tinggira-growth';
 import { sectionHeading } from '../platform/headings';
 import { Icon } from '../platform/icons';
 
 const GREEN_700 = '#388E3C';
 const GREEN_800 = '#2E7D32';
-
-/** Lying down is the standard below 25 months, standing from 25 months on. */
-export const STANDING_FROM_MONTHS = 25;
 
 const UNDER_25 = {
   heading: 'Panduan Pengukuran untuk Anak Usia < 25 Bulan',
@@ -29,7 +27,8 @@ const FROM_25 = {
 
 /** The measuring guidance for the child's age group at the measurement date. */
 export function MeasurementGuidance({ ageInMonths }: { ageInMonths: number }) {
-  const guidance = ageInMonths >= STANDING_FROM_MONTHS ? FROM_25 : UNDER_25;
+  // Lying down is the standard below 25 months, standing from 25 months on.
+  const guidance = standardPosition(ageInMonths) === 'standing' ? FROM_25 : UNDER_25;
   return (
     <View>
       <Text style={styles.heading} {...sectionHeading}>

@@ -1,7 +1,8 @@
+import { heightForAgeCardTone, type CardTone } from 'tinggira-growth';
+
 /**
- * A measurement's colours come from its height-for-age status alone, so a cadre can spot a stunted
- * child in the list at a glance. The match is exact after lower-casing: "pendek " or a longer text
- * that merely contains a category is grey, never a guess.
+ * A measurement's colours come from its height-for-age status alone (the growth package's
+ * `heightForAgeCardTone`), so a cadre can spot a stunted child in the list at a glance.
  */
 export const StatusPalette = {
   red100: '#FFCDD2',
@@ -16,27 +17,20 @@ export const StatusPalette = {
   grey300: '#E0E0E0',
 } as const;
 
-const byStatus: readonly (readonly [string, { border: string; card: string }])[] = [
-  ['sangat pendek', { border: StatusPalette.red300, card: StatusPalette.red100 }],
-  ['pendek', { border: StatusPalette.orange300, card: StatusPalette.orange100 }],
-  ['normal', { border: StatusPalette.green300, card: StatusPalette.green100 }],
-  ['tinggi', { border: StatusPalette.yellow300, card: StatusPalette.yellow100 }],
-];
-
-const unknown = { border: StatusPalette.grey300, card: StatusPalette.grey200 };
-
-function colorsOf(status: string | undefined) {
-  if (status === undefined) return unknown;
-  const lower = status.toLowerCase();
-  return byStatus.find(([text]) => text === lower)?.[1] ?? unknown;
-}
+const CARD_COLORS: Record<CardTone, { border: string; card: string }> = {
+  red: { border: StatusPalette.red300, card: StatusPalette.red100 },
+  orange: { border: StatusPalette.orange300, card: StatusPalette.orange100 },
+  green: { border: StatusPalette.green300, card: StatusPalette.green100 },
+  yellow: { border: StatusPalette.yellow300, card: StatusPalette.yellow100 },
+  grey: { border: StatusPalette.grey300, card: StatusPalette.grey200 },
+};
 
 /** Outline of a measurement card; `status` is the prediction's `statusStunting`, or undefined without one. */
 export function getBorderColorBasedOnStatus(status: string | undefined): string {
-  return colorsOf(status).border;
+  return CARD_COLORS[heightForAgeCardTone(status)].border;
 }
 
 /** Background of a measurement card, by the same rule. */
 export function getCardColorBasedOnStatus(status: string | undefined): string {
-  return colorsOf(status).card;
+  return CARD_COLORS[heightForAgeCardTone(status)].card;
 }
