@@ -1,0 +1,94 @@
+import { GrowthSummary, SummaryChild } from '../models/growth_summary';
+import { decemberSummary, emptySummary, summaryChild } from '../../test/growth_summary_fixture';
+import {
+  csvField,
+  monthLabel,
+  monthReading,
+  percentText,
+  reportCsv,
+  reportText,
+  shiftMonth,
+  vitaminAText,
+} from './monthly_report_text';
+
+const december = () => GrowthSummary.fromJson(decemberSummary());
+const child = (over: Record<string, unknown>) => SummaryChild.fromJson(summaryChild({ anak_id: 9, name: 'X', ...over }));
+
+describe('monthly report texts', () => {
+  it.each([
+    [0.75, '75,0%'],
+    [0.333, '33,3%'],
+    [1, '100,0%'],
+    [0, '0,0%'],
+    [undefined, '-'],
+  ])('percent of %p is %p', (ratio, text) => expect(percentText(ratio)).toBe(text));
+
+  it.each([
+    ['2027-02', 'Februari 2027'],
+    ['2026-12', 'Desember 2026'],
+    ['2026-13', '2026-13'],
+  ])('month %p reads %p', (month, text) => expect(monthLabel(month)).toBe(text));
+
+  it('steps months across a year boundary', () => {
+    expect(shiftMonth('2027-01', -1)).toBe('2026-12');
+    expect(shiftMonth('2026-12', 1)).toBe('2027-01');
+    expect(shiftMonth('2026-03', -14)).toBe('2025-01');
+  });
+
+  it.each([
+    [{ weight_gain: 'N' }, 'Naik', 'normal'],
+    [{ weight_gain: 'T' }, 'Tidak Naik', 'danger'],
+    [{ weight_gain: 'T', two_t: true }, 'Tidak Naik 2x', 'danger'],
+    [{ weight_gain: 'B' }, 'Baru', 'neutral'],
+    [{ weight_gain: 'O' }, 'Tidak ditimbang bulan lalu', 'neutral'],
+    [{ weighed_this_month: false, weight_gain: null }, 'Belum ditimbang bulan ini', 'risk'],
+  ])('this month of %p reads %p', (over, text, tone) => expect(monthReading(child(over))).toEqual({ text, tone }));
+
+  it.each([
+    [{ next_round: '2027-02', next_capsule: 'merah' }, '2026-12', { text: 'Vitamin A: Februari 2027, kapsul merah', due: false }],
+    [{ next_round: '2027-02', next_capsule: 'biru' }, '2027-02', { text: 'Vitamin A bulan ini belum tercatat', due: true }],
+    [{ next_round: null, next_capsule: null }, '2026-12', undefined],
+  ])('vitamin A %p in %p', (vitamin, month, expected) =>
+    expect(vitaminAText(child({ vitamin_a: vitamin }), month)).toEqual(expected));
+
+  it('writes the report as plain text with counts, percentages, attention and the unweighed', () => {
+    const text = reportText(december());
+    expect(text).toContain('Laporan Bulanan Posyandu — Desember 2026');
+    expect(text).toContain('D — Ditimbang bulan ini: 3');
+    expect(text).toContain('2T — Tidak naik 2 kali berturut-turut: 1');
+    expect(text).toContain('D/S: 75,0%\nN/D: 33,3%');
+    expect(text).toContain('12-23 bulan: S 2, D 2, N 1, T 1, O 0, B 0, 2T 1');
+    expect(text).toContain('Perlu Perhatian:\n- Budi, Jr.: Tidak naik 2 kali berturut-turut; Berat badan di bawah -2 SD\n- Citra: Tidak ditimbang 2 bulan berturut-turut');
+    expect(text).toContain('Belum Ditimbang:\n- Citra');
+  });
+
+  it('says "Tidak ada" under empty lists', () => {
+    const text = reportText(GrowthSummary.fromJson(emptySummary()));
+    expect(text).toContain('S — Jumlah balita (0-59 bulan): 0');
+    expect(text).toContain('D/S: -');
+    expect(text).toContain('Perlu Perhatian:\n- Tidak ada');
+    expect(text).toContain('Belum Ditimbang:\n- Tidak ada');
+  });
+
+  it.each([
+    ['Ani', 'Ani'],
+    ['Budi, Jr.', '"Budi, Jr."'],
+    ['Si "Kecil"', '"Si ""Kecil"""'],
+    ['baris\nbaru', '"baris\nbaru"'],
+    ['=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
+    [12, '12'],
+  ])('CSV field %p is %p', (value, field) => expect(csvField(value)).toBe(field));
+
+  it('writes one CSV row per child after the header', () => {
+    const lines = reportCsv(december()).split('\r\n');
+    expect(lines[0]).toBe(
+      'nama,jenis_kelamin,tanggal_lahir,umur_bulan,ditimbang_bulan_ini,kenaikan_bb,tanggal_ukur_terakhir,status_tb_u,status_bb_u,status_bb_tb,status_lila,vitamin_a_berikutnya,kapsul_vitamin_a,perlu_perhatian',
+    );
+    expect(lines).toHaveLength(1 + 5 + 1);
+    expect(lines[2]).toBe(
+      '"Budi, Jr.",Laki-laki,2025-04-15,20,ya,2T,2026-12-06,Pendek,Berat Badan Kurang,Gizi Kurang,Gizi Kurang,2027-02,merah,Tidak naik 2 kali berturut-turut; Berat badan di bawah -2 SD',
+    );
+    expect(lines[3]).toBe('Citra,Laki-laki,2025-04-15,8,tidak,,,,,,,2027-02,biru,Tidak ditimbang 2 bulan berturut-turut');
+    expect(lines[6]).toBe('');
+  });
+});

@@ -1,0 +1,191 @@
+import type { AgeGroup, Capsule, GrowthSummary, SkdnCounts, SummaryChild } from '../models/growth_summary';
+import { AGE_GROUPS } from '../models/growth_summary';
+
+export const MONTH_NAMES = [
+  'Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni',
+  'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember',
+] as const;
+
+/** "2027-02" reads "Februari 2027"; any other text stays as it is. */
+export function monthLabel(month: string): string {
+  const m = /^(\d{4})-(\d{2})$/.exec(month);
+  const index = m ? Number(m[2]) - 1 : -1;
+  return m && index >= 0 && index < 12 ? `${MONTH_NAMES[index]} ${m[1]}` : month;
+}
+
+/** The calendar month of a local date, "YYYY-MM". */
+export function monthOf(d: Date): string {
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
+}
+
+/** The month `delta` months from `month` ("2027-01", -1 gives "2026-12"). */
+export function shiftMonth(month: string, delta: number): string {
+  const [y, m] = month.split('-').map(Number);
+  const index = y * 12 + (m - 1) + delta;
+  return `${Math.floor(index / 12)}-${String((index % 12) + 1).padStart(2, '0')}`;
+}
+
+/** A ratio 0-1 as a percentage with one decimal and the decimal comma ("83,3%"); "-" without a denominator. */
+export function percentText(ratio: number | undefined): string {
+  if (ratio === undefined) return '-';
+  return `${(Math.round(ratio * 1000) / 10).toFixed(1).replace('.', ',')}%`;
+}
+
+export const AGE_GROUP_LABELS: Record<AgeGroup, string> = {
+  '0-5': '0-5 bulan',
+  '6-11': '6-11 bulan',
+  '12-23': '12-23 bulan',
+  '24-59': '24-59 bulan',
+};
+
+/** The monthly counts in the order of the report, each with its letter and its name. */
+export const SKDN_ROWS: readonly { key: keyof SkdnCounts; letter: string; name: string }[] = [
+  { key: 's', letter: 'S', name: 'Jumlah balita (0-59 bulan)' },
+  { key: 'd', letter: 'D', name: 'Ditimbang bulan ini' },
+  { key: 'n', letter: 'N', name: 'Naik berat badannya' },
+  { key: 't', letter: 'T', name: 'Tidak naik berat badannya' },
+  { key: 'o', letter: 'O', name: 'Tidak ditimbang bulan lalu' },
+  { key: 'b', letter: 'B', name: 'Baru pertama kali ditimbang' },
+  { key: 'twoT', letter: '2T', name: 'Tidak naik 2 kali berturut-turut' },
+  { key: 'weightForAgeBelowMinus2', letter: 'BGM', name: 'Berat badan kurang (BB/U di bawah -2 SD)' },
+];
+
+/** The letters of the age-group table's columns. */
+export const AGE_TABLE_COLUMNS: readonly (keyof SkdnCounts)[] = ['s', 'd', 'n', 't', 'o', 'b', 'twoT'];
+
+export const SKDN_LETTER: Partial<Record<keyof SkdnCounts, string>> = Object.fromEntries(
+  SKDN_ROWS.map((r) => [r.key, r.letter]),
+);
+
+export type MonthTone = 'normal' | 'danger' | 'risk' | 'neutral';
+
+/** What this month says about a child's weight, as the dashboard row and the report show it. */
+export function monthReading(child: SummaryChild): { text: string; tone: MonthTone } {
+  if (!child.weighedThisMonth) return { text: 'Belum ditimbang bulan ini', tone: 'risk' };
+  switch (child.weightGain) {
+    case 'N':
+      return { text: 'Naik', tone: 'normal' };
+    case 'T':
+      return child.twoT ? { text: 'Tidak Naik 2x', tone: 'danger' } : { text: 'Tidak Naik', tone: 'danger' };
+    case 'B':
+      return { text: 'Baru', tone: 'neutral' };
+    case 'O':
+      return { text: 'Tidak ditimbang bulan lalu', tone: 'neutral' };
+    default:
+      return { text: 'Ditimbang bulan ini', tone: 'neutral' };
+  }
+}
+
+/** The short reading letter of a child this month: N, T, 2T, O, B, or "-" when not weighed. */
+export function readingLetter(child: SummaryChild): string {
+  if (!child.weighedThisMonth || child.weightGain === undefined) return '-';
+  return child.weightGain === 'T' && child.twoT ? '2T' : child.weightGain;
+}
+
+/**
+ * The vitamin A line of a child in the summary's month: the round still open this month (orange),
+ * the next round with its capsule, or nothing once the child is past the rounds.
+ */
+export function vitaminAText(child: SummaryChild, month: string): { text: string; due: boolean } | undefined {
+  const { nextRound, nextCapsule } = child.vitaminA;
+  if (nextRound === undefined) return undefined;
+  if (nextRound === month) return { text: 'Vitamin A bulan ini belum tercatat', due: true };
+  return { text: `Vitamin A: ${monthLabel(nextRound)}${nextCapsule ? `, kapsul ${nextCapsule}` : ''}`, due: false };
+}
+
+export function capsuleText(capsule: Capsule | undefined): string {
+  return capsule === 'biru' ? 'kapsul biru (100.000 IU)' : capsule === 'merah' ? 'kapsul merah (200.000 IU)' : '';
+}
+
+/** The children the summary names as needing attention, in the summary's order, with their reasons. */
+export function attentionList(summary: GrowthSummary): { child: SummaryChild; reasons: readonly string[] }[] {
+  const out: { child: SummaryChild; reasons: readonly string[] }[] = [];
+  for (const entry of summary.needsAttention) {
+    const child = summary.child(entry.anakId);
+    if (child) out.push({ child, reasons: entry.reasons });
+  }
+  return out;
+}
+
+export function notWeighed(summary: GrowthSummary): SummaryChild[] {
+  return summary.children.filter((c) => !c.weighedThisMonth);
+}
+
+/** The report as plain text, for a chat message or a note. */
+export function reportText(summary: GrowthSummary): string {
+  const t = summary.totals;
+  const lines = [`Laporan Bulanan Posyandu — ${monthLabel(summary.month)}`, ''];
+  for (const row of SKDN_ROWS) lines.push(`${row.letter} — ${row.name}: ${t[row.key] ?? 0}`);
+  lines.push(`D/S: ${percentText(t.dOverS)}`, `N/D: ${percentText(t.nOverD)}`, '');
+  lines.push('Menurut kelompok umur:');
+  for (const group of AGE_GROUPS) {
+    const g = t.byAge[group];
+    lines.push(`${AGE_GROUP_LABELS[group]}: ${AGE_TABLE_COLUMNS.map((k) => `${SKDN_LETTER[k]} ${g[k] ?? 0}`).join(', ')}`);
+  }
+  const attention = attentionList(summary);
+  lines.push('', 'Perlu Perhatian:');
+  if (attention.length === 0) lines.push('- Tidak ada');
+  for (const { child, reasons } of attention) lines.push(`- ${child.name}${reasons.length ? `: ${reasons.join('; ')}` : ''}`);
+  const missing = notWeighed(summary);
+  lines.push('', 'Belum Ditimbang:');
+  if (missing.length === 0) lines.push('- Tidak ada');
+  for (const child of missing) lines.push(`- ${child.name}`);
+  return lines.join('\n');
+}
+
+// A spreadsheet runs a cell that starts like a formula; a leading apostrophe keeps it text.
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/** One CSV field: quoted when it holds a comma, a quote or a line break (quotes doubled). */
+export function csvField(value: string | number): string {
+  let s = String(value);
+  if (typeof value === 'string' && FORMULA_START.test(s)) s = `'${s}`;
+  return /[",\r\n]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
+}
+
+export const CSV_HEADER = [
+  'nama',
+  'jenis_kelamin',
+  'tanggal_lahir',
+  'umur_bulan',
+  'ditimbang_bulan_ini',
+  'kenaikan_bb',
+  'tanggal_ukur_terakhir',
+  'status_tb_u',
+  'status_bb_u',
+  'status_bb_tb',
+  'status_lila',
+  'vitamin_a_berikutnya',
+  'kapsul_vitamin_a',
+  'perlu_perhatian',
+] as const;
+
+/** The report's file name for a month: laporan-YYYY-MM.csv. */
+export function csvFileName(month: string): string {
+  return `laporan-${month}.csv`;
+}
+
+/** One row per child with a header row; CRLF line ends as spreadsheets expect. */
+export function reportCsv(summary: GrowthSummary): string {
+  const reasons = new Map(summary.needsAttention.map((e) => [e.anakId, e.reasons]));
+  const rows: (string | number)[][] = [[...CSV_HEADER]];
+  for (const c of summary.children) {
+    rows.push([
+      c.name,
+      c.gender,
+      c.birthDate.slice(0, 10),
+      c.ageInMonth,
+      c.weighedThisMonth ? 'ya' : 'tidak',
+      c.weighedThisMonth ? readingLetter(c).replace('-', '') : '',
+      c.latest?.measuredAt ?? '',
+      c.latest?.statusStunting ?? '',
+      c.latest?.statusUnderweight ?? '',
+      c.latest?.statusWasting ?? '',
+      c.latest?.statusUpperArmCircumference ?? '',
+      c.vitaminA.nextRound ?? '',
+      c.vitaminA.nextCapsule ?? '',
+      (reasons.get(c.anakId) ?? []).join('; '),
+    ]);
+  }
+  return rows.map((r) => r.map(csvField).join(',')).join('\r\n') + '\r\n';
+}
