@@ -19,7 +19,9 @@ function article(n: number, extra: object = {}) {
   return { title: `Judul ${n}`, description: `Ringkasan ${n}`, content: `Isi ${n}`, urlToImage: '', url: `https://berita.example/${n}`, ...extra };
 }
 
-const paths = () => server.requests.map((r) => `${r.method} ${r.path.split('?')[0]}`);
+// The dashboard's month summary is tested with its section.
+const paths = () =>
+  server.requests.filter((r) => !r.path.startsWith('/api/growth-summary')).map((r) => `${r.method} ${r.path.split('?')[0]}`);
 
 function pullToRefresh() {
   act(() => {
@@ -38,7 +40,7 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Tinggira')).toBeTruthy();
     expect(screen.queryByLabelText('Kembali')).toBeNull();
     expect(paths()).toEqual(['GET /api/user', 'GET /v2/everything']);
-    const news = server.requests[1];
+    const news = server.requests.find((r) => r.path.startsWith('/v2/'))!;
     expect(news.path).toBe('/v2/everything?q=stunting&apiKey=0123456789abcdef0123456789abcdef&language=id');
     expect(news.headers.authorization).toBeUndefined();
     expect(news.headers['content-type']).toBeUndefined();

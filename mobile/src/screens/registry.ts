@@ -9,6 +9,7 @@ import { EditProfileScreen } from './edit_profile_screen';
 import { GrowthChartScreen } from './growth_chart_screen';
 import { HomeScreen } from './home_screen';
 import { LoginScreen } from './login_screen';
+import { MonthlyReportScreen } from './monthly_report_screen';
 import { NewsDetailScreen } from './news_detail_screen';
 import { NewsListScreen } from './news_list_screen';
 import { PredictionDetailScreen } from './prediction_detail_screen';
@@ -30,6 +31,7 @@ export const screens = {
   AntropometryScreen,
   PredictionDetailScreen,
   GrowthChartScreen,
+  MonthlyReportScreen,
 };
 
 export type ScreenRegistry = typeof screens;

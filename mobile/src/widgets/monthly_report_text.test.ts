@@ -36,12 +36,12 @@ describe('monthly report texts', () => {
   });
 
   it.each([
-    [{ weight_gain: 'N' }, 'Naik', 'normal'],
-    [{ weight_gain: 'T' }, 'Tidak Naik', 'danger'],
-    [{ weight_gain: 'T', two_t: true }, 'Tidak Naik 2x', 'danger'],
-    [{ weight_gain: 'B' }, 'Baru', 'neutral'],
-    [{ weight_gain: 'O' }, 'Tidak ditimbang bulan lalu', 'neutral'],
-    [{ weighed_this_month: false, weight_gain: null }, 'Belum ditimbang bulan ini', 'risk'],
+    [{ weight_gain: 'N' }, 'Naik', 'green'],
+    [{ weight_gain: 'T' }, 'Tidak Naik', 'red'],
+    [{ weight_gain: 'T', two_t: true }, 'Tidak Naik 2x', 'red'],
+    [{ weight_gain: 'B' }, 'Baru', 'grey'],
+    [{ weight_gain: 'O' }, 'Tidak ditimbang bulan lalu', 'grey'],
+    [{ weighed_this_month: false, weight_gain: null }, 'Belum ditimbang bulan ini', 'orange'],
   ])('this month of %p reads %p', (over, text, tone) => expect(monthReading(child(over))).toEqual({ text, tone }));
 
   it.each([

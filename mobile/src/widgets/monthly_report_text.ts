@@ -1,5 +1,6 @@
 import type { AgeGroup, Capsule, GrowthSummary, SkdnCounts, SummaryChild } from '../models/growth_summary';
 import { AGE_GROUPS } from '../models/growth_summary';
+import type { StatusTone } from 'tinggira-growth';
 
 export const MONTH_NAMES = [
   'Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni',
@@ -57,22 +58,22 @@ export const SKDN_LETTER: Partial<Record<keyof SkdnCounts, string>> = Object.fro
   SKDN_ROWS.map((r) => [r.key, r.letter]),
 );
 
-export type MonthTone = 'normal' | 'danger' | 'risk' | 'neutral';
+export type MonthTone = StatusTone;
 
 /** What this month says about a child's weight, as the dashboard row and the report show it. */
 export function monthReading(child: SummaryChild): { text: string; tone: MonthTone } {
-  if (!child.weighedThisMonth) return { text: 'Belum ditimbang bulan ini', tone: 'risk' };
+  if (!child.weighedThisMonth) return { text: 'Belum ditimbang bulan ini', tone: 'orange' };
   switch (child.weightGain) {
     case 'N':
-      return { text: 'Naik', tone: 'normal' };
+      return { text: 'Naik', tone: 'green' };
     case 'T':
-      return child.twoT ? { text: 'Tidak Naik 2x', tone: 'danger' } : { text: 'Tidak Naik', tone: 'danger' };
+      return child.twoT ? { text: 'Tidak Naik 2x', tone: 'red' } : { text: 'Tidak Naik', tone: 'red' };
     case 'B':
-      return { text: 'Baru', tone: 'neutral' };
+      return { text: 'Baru', tone: 'grey' };
     case 'O':
-      return { text: 'Tidak ditimbang bulan lalu', tone: 'neutral' };
+      return { text: 'Tidak ditimbang bulan lalu', tone: 'grey' };
     default:
-      return { text: 'Ditimbang bulan ini', tone: 'neutral' };
+      return { text: 'Ditimbang bulan ini', tone: 'grey' };
   }
 }
 

@@ -8,7 +8,9 @@ import { Icon, paperIcon } from '../../platform/icons';
 import { useNavigator } from '../../platform/navigation';
 import { type PullToRefresh, RefreshAction } from '../../platform/refresh';
 import { Colors } from '../../platform/theme';
+import { useGrowthSummary } from '../../data/growth_summary';
 import { useArticleLinks } from '../../widgets/article_links';
+import { MonthOverviewSection } from '../../widgets/month_overview_section';
 import { NewsCard } from '../../widgets/news_card';
 import { SkeletonNewsCard } from '../../widgets/skeleton_news_card';
 
@@ -29,11 +31,13 @@ export interface DashboardTabProps {
 export function DashboardTab({ user, articles, onTabSelected, isLoadingUser, isLoadingNews, refresh }: DashboardTabProps) {
   const nav = useNavigator();
   const { onArticleTap } = useArticleLinks();
+  // Asked once the profile answered (a refused sign-in asks nothing more), again with each new profile load.
+  const { result: monthSummary } = useGrowthSummary(undefined, { enabled: user !== undefined, reloadWith: user });
 
-  const _buildFeatureCard = (label: string, icon: string, color: string, tabIndex: number) => (
+  const _buildFeatureCard = (label: string, icon: string, color: string, open: number | (() => void)) => (
     <Card style={styles.featureCard} contentStyle={styles.featureContent} elevation={3}>
       <TouchableRipple
-        onPress={() => onTabSelected(tabIndex)}
+        onPress={() => (typeof open === 'number' ? onTabSelected(open) : open())}
         borderless
         style={styles.featureTouch}
         accessibilityRole="button"
@@ -69,12 +73,18 @@ export function DashboardTab({ user, articles, onTabSelected, isLoadingUser, isL
           <Text style={styles.welcome}>Selamat datang kembali di aplikasi Tinggira.</Text>
         </View>
       )}
+      <MonthOverviewSection
+        summary={monthSummary.summary}
+        onOpenChild={(child) => void nav.push('ChildScreen', { child: child.toChild() })}
+        onSeeAll={() => void nav.push('MonthlyReportScreen', {})}
+      />
       <Text style={[styles.heading, styles.featuresHeading]} {...sectionHeading}>
         Fitur Cepat
       </Text>
       <View style={styles.grid}>
         {_buildFeatureCard('Data Anak', 'child_care', Colors.orangeAccent, 1)}
         {_buildFeatureCard('Profil Saya', 'person', Colors.greenAccent, 2)}
+        {_buildFeatureCard('Laporan Bulanan', 'assessment', Colors.blueAccent, () => void nav.push('MonthlyReportScreen', {}))}
       </View>
       <View style={styles.newsHeader}>
         <Text style={styles.heading} {...sectionHeading}>

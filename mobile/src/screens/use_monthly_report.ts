@@ -1,0 +1,80 @@
+import { useCallback, useMemo, useState } from 'react';
+import { useGrowthSummary } from '../data/growth_summary';
+import type { SummaryChild } from '../models/growth_summary';
+import { canDownloadFiles, downloadTextFile } from '../platform/file_download';
+import { shareText } from '../platform/share';
+import { showSnackBar } from '../platform/snack_bar';
+import { Colors } from '../platform/theme';
+import { filterByName, shouldOfferSearch } from '../widgets/child_search';
+import {
+  attentionList,
+  csvFileName,
+  monthLabel,
+  notWeighed,
+  reportCsv,
+  reportText,
+  shiftMonth,
+} from '../widgets/monthly_report_text';
+
+/**
+ * The monthly report's state: the chosen month (the backend's current month until another is
+ * chosen), its summary, the name filter over its lists, and sharing.
+ */
+export function useMonthlyReport(initialMonth?: string) {
+  const [_month, setMonth] = useState<string | undefined>(initialMonth);
+  // The backend's current month, learnt from its first answer: the chooser goes no further.
+  const [_currentMonth, setCurrentMonth] = useState<string | undefined>(undefined);
+  const { result, reload } = useGrowthSummary(_month);
+  const summary = result.summary;
+  if (_month === undefined && _currentMonth === undefined && result.state === 'done') setCurrentMonth(result.summary.month);
+  const shownMonth = _month ?? summary?.month;
+  const [_query, setQuery] = useState('');
+
+  const lists = useMemo(() => {
+    if (!summary) return undefined;
+    const nameOf = (c: SummaryChild) => c.name;
+    const attention = attentionList(summary);
+    return {
+      offerSearch: shouldOfferSearch(summary.children.length),
+      attention: filterByName(attention, _query, (e) => e.child.name),
+      attentionCount: attention.length,
+      notWeighed: filterByName(notWeighed(summary), _query, nameOf),
+      notWeighedCount: notWeighed(summary).length,
+    };
+  }, [summary, _query]);
+
+  const latestMonth = _currentMonth ?? (_month === undefined ? summary?.month : undefined);
+  const canGoForward = shownMonth !== undefined && latestMonth !== undefined && shownMonth < latestMonth;
+  const _previousMonth = useCallback(() => {
+    if (shownMonth) setMonth(shiftMonth(shownMonth, -1));
+  }, [shownMonth]);
+  const _nextMonth = useCallback(() => {
+    if (shownMonth && canGoForward) setMonth(shiftMonth(shownMonth, 1));
+  }, [shownMonth, canGoForward]);
+
+  const _share = useCallback(async () => {
+    if (!summary) return;
+    const outcome = await shareText(reportText(summary), `Laporan Bulanan ${monthLabel(summary.month)}`);
+    if (outcome === 'copied') showSnackBar({ message: 'Laporan disalin', color: Colors.green });
+    else if (outcome === 'failed') showSnackBar({ message: 'Laporan tidak dapat dibagikan', color: Colors.red });
+  }, [summary]);
+
+  const _downloadCsv = useCallback(() => {
+    if (summary) downloadTextFile(csvFileName(summary.month), reportCsv(summary));
+  }, [summary]);
+
+  return {
+    result,
+    reload,
+    shownMonth,
+    canGoForward,
+    _previousMonth,
+    _nextMonth,
+    _query,
+    setQuery,
+    lists,
+    _share,
+    _downloadCsv,
+    canDownloadCsv: canDownloadFiles(),
+  };
+}
