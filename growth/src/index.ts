@@ -48,6 +48,7 @@ export {
 } from './reference_lines.ts';
 export {
   WEIGHT_LINES,
+  calendarMonthIndex,
   readWeightGain,
   type WeightGain,
   type WeightGainMeasurement,

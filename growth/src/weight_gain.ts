@@ -1,16 +1,17 @@
 // The weight-gain reading of the growth card (KMS in the Buku KIA): for each weighing, did the
-// weight go up since the month before? Pure: it reads one child's measurements and nothing else.
+// weight go up since the month before? Months are calendar months of weighing, as the posyandu
+// weighs once a month and reports by month; a child's age in months plays no part. Pure: it reads
+// one child's measurements and nothing else.
 
 /** B: first weighing; O: not weighed the month before; N: naik (went up); T: tidak naik. */
 export type WeightGain = 'B' | 'O' | 'N' | 'T';
 
 export interface WeightGainMeasurement {
   id: number;
-  ageInMonths: number;
-  /** Calendar date "YYYY-MM-DD"; orders the measurements of one month. */
+  /** Calendar date "YYYY-MM-DD" the child was weighed. */
   measuredAt: string;
   weightKg: number;
-  /** Weight-for-age z-score, or null when the standards cannot place it. */
+  /** Weight-for-age z-score at the child's age on that day, or null when the standards cannot place it. */
   weightForAgeZ: number | null;
 }
 
@@ -30,23 +31,28 @@ function crossesDown(before: number | null, now: number | null): boolean {
   return WEIGHT_LINES.some((line) => before >= line && now < line);
 }
 
+/** Months since year 0 of a "YYYY-MM-DD" date, so that December and the next January are neighbours. */
+export function calendarMonthIndex(date: string): number {
+  return Number(date.slice(0, 4)) * 12 + Number(date.slice(5, 7)) - 1;
+}
+
 function compare(a: WeightGainMeasurement, b: WeightGainMeasurement): number {
-  return a.ageInMonths - b.ageInMonths || (a.measuredAt < b.measuredAt ? -1 : a.measuredAt > b.measuredAt ? 1 : 0) || a.id - b.id;
+  return (a.measuredAt < b.measuredAt ? -1 : a.measuredAt > b.measuredAt ? 1 : 0) || a.id - b.id;
 }
 
 /**
- * The readings of one child's measurements, in the order given. Measurements are read by
- * `ageInMonths`; within one month the latest (by `measuredAt`, then `id`) is the one the next
- * month is compared with.
+ * The readings of one child's measurements, in the order given. A measurement is compared with
+ * the latest (by `measuredAt`, then `id`) of the calendar month before its own; the earliest of
+ * all is the first weighing.
  */
 export function readWeightGain(measurements: readonly WeightGainMeasurement[]): WeightGainReading[] {
   const sorted = [...measurements].sort(compare);
   const latestOfMonth = new Map<number, WeightGainMeasurement>();
-  for (const m of sorted) latestOfMonth.set(m.ageInMonths, m);
+  for (const m of sorted) latestOfMonth.set(calendarMonthIndex(m.measuredAt), m);
 
   const readings = new Map<WeightGainMeasurement, WeightGainReading>();
   sorted.forEach((m, i) => {
-    const before = latestOfMonth.get(m.ageInMonths - 1);
+    const before = latestOfMonth.get(calendarMonthIndex(m.measuredAt) - 1);
     let reading: WeightGainReading;
     if (i === 0) {
       reading = { weightGain: 'B', weightGainKg: null, twoT: false };
@@ -58,7 +64,7 @@ export function readWeightGain(measurements: readonly WeightGainMeasurement[]): 
         weightGain: t ? 'T' : 'N',
         // "|| 0" keeps a loss rounded to nothing from reading as -0.
         weightGainKg: Math.round((m.weightKg - before.weightKg) * 1000) / 1000 || 0,
-        // The month before was read earlier: ages ascend.
+        // The month before was read earlier: dates ascend.
         twoT: t && readings.get(before)?.weightGain === 'T',
       };
     }

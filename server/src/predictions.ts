@@ -11,6 +11,7 @@ import type { Database } from './db/schema.ts';
 import { toDate, type DialectName } from './db/database.ts';
 import type { WallClock } from './time.ts';
 import { lockOwnChild } from './data/owned.ts';
+import { bumpDataVersion } from './data/data_version.ts';
 
 // A measurement's prediction depends on the child's other measurements (the weight-gain reading)
 // and on the child's sex, so every write that changes either recomputes the child's predictions
@@ -56,12 +57,13 @@ export interface RecomputeOptions {
 
 /**
  * Brings every prediction of one child up to date: inserts the missing ones and rewrites those
- * whose statuses, readings or recommendation changed; unchanged rows are left alone.
+ * whose statuses, readings or recommendation changed; unchanged rows are left alone. Returns the
+ * number of rows written.
  */
-export async function recomputeChildPredictions(trx: Kysely<Database>, options: RecomputeOptions): Promise<void> {
+export async function recomputeChildPredictions(trx: Kysely<Database>, options: RecomputeOptions): Promise<number> {
   const { childId, clock, now } = options;
   const sex = sexFromGender(options.gender);
-  if (sex === undefined) return;
+  if (sex === undefined) return 0;
   const rows = await trx
     .selectFrom('antropometry_records as m')
     .leftJoin('prediction_records as p', 'p.antropometry_record_id', 'm.id')
@@ -87,13 +89,13 @@ export async function recomputeChildPredictions(trx: Kysely<Database>, options: 
   const readings = readWeightGain(
     rows.map((m, i) => ({
       id: m.id,
-      ageInMonths: m.age_in_month,
       measuredAt: m.measured_at ?? clock(toDate(m.created_at)).slice(0, 10),
       weightKg: m.weight,
       weightForAgeZ: assessed[i]!.weightForAge.z,
     })),
   );
 
+  let written = 0;
   for (let i = 0; i < rows.length; i++) {
     const row = rows[i]!;
     const withGain = { ...assessed[i]!, weightGain: readings[i]! };
@@ -103,35 +105,41 @@ export async function recomputeChildPredictions(trx: Kysely<Database>, options: 
         .insertInto('prediction_records')
         .values({ anak_id: childId, antropometry_record_id: row.id, ...columns, created_at: now, updated_at: now })
         .execute();
+      written++;
     } else if (COLUMNS.some((c) => row[c] !== columns[c])) {
       await trx.updateTable('prediction_records').set({ ...columns, updated_at: now }).where('id', '=', row.p_id).execute();
+      written++;
     }
   }
+  return written;
 }
 
 /**
- * Predictions stored before the weight-gain readings existed have none: fills them in, one child
- * per transaction, and moves the owners' data version on so that no cached listing outlives it.
- * Returns the number of children recomputed.
+ * Brings stored readings up to date once, at start: predictions stored before the weight-gain
+ * readings existed have none, and children queued by a migration hold readings of an earlier
+ * rule. One child per transaction, which also takes the child off the queue, so that an
+ * interrupted start resumes where it stopped; the owner's data version moves on when a row was
+ * rewritten, so that no cached listing outlives it. Returns the number of children recomputed.
  */
 export async function backfillReadings(db: Kysely<Database>, dialect: DialectName, clock: WallClock): Promise<number> {
   const stale = await db
-    .selectFrom('prediction_records as p')
-    .innerJoin('children as c', 'c.id', 'p.anak_id')
+    .selectFrom('children as c')
     .select(['c.id', 'c.user_id'])
-    .where('p.weight_gain', 'is', null)
-    .distinct()
+    .where((eb) =>
+      eb.or([
+        eb('c.id', 'in', eb.selectFrom('readings_to_recompute').select('anak_id')),
+        eb('c.id', 'in', eb.selectFrom('prediction_records').select('anak_id').where('weight_gain', 'is', null)),
+      ]),
+    )
+    .orderBy('c.id')
     .execute();
   for (const { id, user_id } of stale) {
     await db.transaction().execute(async (trx) => {
       const child = await lockOwnChild(trx, dialect, user_id, id);
       if (child === undefined) return;
-      await recomputeChildPredictions(trx, { childId: id, gender: child.gender, clock, now: new Date().toISOString() });
-      await trx
-        .updateTable('users')
-        .set((eb) => ({ data_version: eb('data_version', '+', 1) }))
-        .where('id', '=', user_id)
-        .execute();
+      const written = await recomputeChildPredictions(trx, { childId: id, gender: child.gender, clock, now: new Date().toISOString() });
+      await trx.deleteFrom('readings_to_recompute').where('anak_id', '=', id).execute();
+      if (written > 0) await bumpDataVersion(trx, user_id);
     });
   }
   return stale.length;

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { sql, type Kysely } from 'kysely';
 import { readWeightGain } from 'tinggira-growth';
 import { backfillReadings } from '../src/predictions.ts';
 import { createWallClock } from '../src/time.ts';
+import { migrateToLatest } from '../src/db/migrations.ts';
 import { CHILD, addChild, addMeasurement, bearer, counts, databaseKinds, register, type Session, type TestApp } from './helpers.ts';
 
 // The measurement date, the head and arm statuses and the weight-gain readings, which depend on
@@ -23,19 +25,23 @@ type Measured = {
 };
 
 /**
- * A boy born 2023-03-15, weighed roughly monthly: a gap at 7, two weighings at 9 (each compared
- * with month 8; month 10 with the later one), a flat weight, and a small gain that crosses -2.
+ * A boy born 2023-03-15, weighed roughly monthly on calendar dates: two weighings in one month of
+ * age (September/October), a month of age skipped between calendar neighbours (14 October,
+ * 16 November), two weighings in December (each compared with November), the new year, and
+ * February skipped from 31 January to 1 March.
  */
 const SERIES: Measured[] = [
   { age_in_month: 4, measured_at: '2023-07-20', weight: 6.6, height: 63.5 },
   { age_in_month: 5, measured_at: '2023-08-18', weight: 7.2, height: 65.8 },
   { age_in_month: 6, measured_at: '2023-09-19', weight: 7.2, height: 67.4 },
-  { age_in_month: 8, measured_at: '2023-11-17', weight: 7.6, height: 70.1 },
-  { age_in_month: 9, measured_at: '2023-12-16', weight: 7.9, height: 71.5 },
-  { age_in_month: 9, measured_at: '2024-01-05', weight: 7.7, height: 71.6 },
-  { age_in_month: 10, measured_at: '2024-01-18', weight: 7.6, height: 72.6 },
-  { age_in_month: 11, measured_at: '2024-02-20', weight: 7.6, height: 73.9 },
-  { age_in_month: 12, measured_at: '2024-03-19', weight: 7.65, height: 75.0 },
+  { age_in_month: 6, measured_at: '2023-10-14', weight: 7.5, height: 68.4 },
+  { age_in_month: 8, measured_at: '2023-11-16', weight: 7.6, height: 70.1 },
+  { age_in_month: 8, measured_at: '2023-12-01', weight: 7.9, height: 70.8 },
+  { age_in_month: 9, measured_at: '2023-12-31', weight: 7.55, height: 71.5 },
+  { age_in_month: 10, measured_at: '2024-01-31', weight: 7.6, height: 72.6 },
+  { age_in_month: 11, measured_at: '2024-03-01', weight: 7.9, height: 73.9 },
+  { age_in_month: 12, measured_at: '2024-04-02', weight: 7.9, height: 75.0 },
+  { age_in_month: 13, measured_at: '2024-05-03', weight: 7.85, height: 75.9 },
 ];
 
 function random(seed: number): () => number {
@@ -241,12 +247,12 @@ for (const kind of databaseKinds()) {
         assert.equal(Object.keys(expected).length, SERIES.length);
         // The readings are the package's, applied to the whole set.
         const pure = readWeightGain(SERIES.map((m, i) => ({
-          id: i + 1, ageInMonths: m.age_in_month, measuredAt: m.measured_at, weightKg: m.weight,
+          id: i + 1, measuredAt: m.measured_at, weightKg: m.weight,
           weightForAgeZ: expected[m.measured_at]!.zscore_weight_for_age as number | null,
         })));
         assert.deepEqual(SERIES.map((m) => expected[m.measured_at]!.weight_gain), pure.map((r) => r.weightGain));
-        assert.deepEqual(pure.map((r) => r.weightGain), ['B', 'N', 'T', 'O', 'N', 'N', 'T', 'T', 'T']);
-        assert.deepEqual(pure.map((r) => r.twoT), [false, false, false, false, false, false, false, true, true]);
+        assert.deepEqual(pure.map((r) => r.weightGain), ['B', 'N', 'T', 'N', 'N', 'N', 'T', 'N', 'O', 'T', 'T']);
+        assert.deepEqual(pure.map((r) => r.twoT), [false, false, false, false, false, false, false, false, false, false, true]);
 
         for (let seed = 1; seed <= 4; seed++) {
           const next = random(seed);
@@ -262,6 +268,49 @@ for (const kind of databaseKinds()) {
           for (const id of pending) await remove(id);
           assert.deepEqual(await stored(child.id), expected, `order ${seed}`);
         }
+      });
+
+      it('compares calendar months of weighing: 14 October, then 16 November, reads N', async () => {
+        // Born 15 April: 17 and 19 completed months, but weighed in neighbouring months.
+        const child = await addChild(t.app, me, { birth_date: '2024-04-15' });
+        const base = { head_circumference: null, upper_arm_circumference: null, height: 80 };
+        await add(child.id, { ...base, age_in_month: 17, weight: 10.1, measured_at: '2025-10-14' });
+        const november = await add(child.id, { ...base, age_in_month: 19, weight: 10.3, measured_at: '2025-11-16' });
+        assert.deepEqual([november.prediction_record.weight_gain, november.prediction_record.weight_gain_kg], ['N', 0.2]);
+      });
+
+      it('recomputes once at start the readings stored under the months-of-age rule', async () => {
+        const child = await addChild(t.app, me, { birth_date: '2024-04-15' });
+        const steady = await addChild(t.app, me, { name: 'Siti' });
+        const base = { head_circumference: null, upper_arm_circumference: null, height: 80 };
+        await add(child.id, { ...base, age_in_month: 17, weight: 10.1, measured_at: '2025-10-14' });
+        const november = await add(child.id, { ...base, age_in_month: 19, weight: 10.3, measured_at: '2025-11-16' });
+        const steadyM = await add(steady.id, { measured_at: '2024-05-02' });
+        // As the earlier rule stored it, in a database migrated before the rule changed.
+        const db = t.database.db;
+        await db.updateTable('prediction_records')
+          .set({ weight_gain: 'O', weight_gain_kg: null, recommendation: 'lama' })
+          .where('antropometry_record_id', '=', november.id)
+          .execute();
+        await db.schema.dropTable('readings_to_recompute').execute();
+        await sql`delete from kysely_migration where name = ${'0003_readings_by_calendar_month'}`.execute(db);
+        await migrateToLatest(db as Kysely<unknown>, t.database.dialect);
+        const queued = await db.selectFrom('readings_to_recompute').select('anak_id').orderBy('anak_id').execute();
+        assert.deepEqual(queued.map((r) => r.anak_id), [child.id, steady.id]);
+        const versionOf = async () => (await db.selectFrom('users').select('data_version').where('id', '=', me.userId).executeTakeFirstOrThrow()).data_version;
+        const version = await versionOf();
+
+        const clock = createWallClock('Asia/Jakarta');
+        assert.equal(await backfillReadings(db, t.database.dialect, clock), 2);
+        assert.ok((await versionOf()) > version, 'cached listings are outdated');
+        const listed = await list();
+        assert.deepEqual(readingsOf(listed, child.id), [[17, 'B', null], [19, 'N', 0.2]]);
+        assert.notEqual(listed[1]!.prediction_record.recommendation, 'lama');
+        assert.deepEqual(listed[2]!.prediction_record, steadyM.prediction_record, 'a right reading is not rewritten');
+        assert.deepEqual(await db.selectFrom('readings_to_recompute').selectAll().execute(), []);
+        const after = await versionOf();
+        assert.equal(await backfillReadings(db, t.database.dialect, clock), 0);
+        assert.equal(await versionOf(), after);
       });
 
       it('fills in the readings of rows stored before they existed, once', async () => {

@@ -1,4 +1,4 @@
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { DialectName } from './database.ts';
 
 // Column types differ per engine; everything else is shared.
@@ -114,10 +114,29 @@ function growthOverTime(dialect: DialectName): Migration {
   };
 }
 
+// The weight-gain reading moved from months of age to calendar months of weighing. Every child
+// whose readings were stored under the old rule is queued here; the server recomputes them at
+// start (it needs APP_TIMEZONE for undated measurements) and empties the queue child by child.
+function readingsByCalendarMonth(): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('readings_to_recompute')
+        .addColumn('anak_id', 'integer', (c) => c.primaryKey().references('children.id').onDelete('cascade'))
+        .execute();
+      await sql`insert into readings_to_recompute (anak_id) select distinct anak_id from prediction_records`.execute(db);
+    },
+  };
+}
+
 class InlineMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '0001_initial': initial(this.dialect), '0002_growth_over_time': growthOverTime(this.dialect) };
+    return {
+      '0001_initial': initial(this.dialect),
+      '0002_growth_over_time': growthOverTime(this.dialect),
+      '0003_readings_by_calendar_month': readingsByCalendarMonth(),
+    };
   }
 }
 

@@ -72,10 +72,16 @@ export interface PredictionRecordsTable {
   updated_at: Instant;
 }
 
+/** Children whose stored readings follow an earlier rule; emptied at start. */
+export interface ReadingsToRecomputeTable {
+  anak_id: number;
+}
+
 export interface Database {
   users: UsersTable;
   access_tokens: AccessTokensTable;
   children: ChildrenTable;
   antropometry_records: AntropometryRecordsTable;
   prediction_records: PredictionRecordsTable;
+  readings_to_recompute: ReadingsToRecomputeTable;
 }
