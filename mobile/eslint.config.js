@@ -18,6 +18,17 @@ module.exports = defineConfig([
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
+    // The platform layer adapts the toolkit once and knows nothing of the app it serves.
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
+    ignores: ['src/platform/**/*.test.ts', 'src/platform/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../*'], message: 'platform/ imports nothing of the app (screens, widgets, services).' }] },
+      ],
+    },
+  },
+  {
     rules: {
       // Credentials must never reach the console: request bodies are printed through the masking log block only.
       'no-restricted-syntax': [

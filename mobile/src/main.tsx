@@ -5,11 +5,11 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { startupConfigError } from './config';
 import { DatePickerHost } from './platform/date_picker';
 import { DialogHost } from './platform/dialogs';
+import { AppStack } from './navigation';
 import { toolkitSettings } from './platform/icons';
-import { NavigatorHost } from './platform/navigation';
 import { SnackBarHost } from './platform/snack_bar';
 import { Colors, theme } from './platform/theme';
-import { type RouteName, screens } from './screens/registry';
+import { type RouteName } from './screens/registry';
 import { AuthService } from './services/auth_service';
 
 export const APP_TITLE = 'Tinggira';
@@ -58,7 +58,7 @@ export function MyApp() {
           ) : firstScreen.kind === 'loading' ? (
             <LoadingScreen />
           ) : (
-            <NavigatorHost registry={screens} initial={{ name: firstScreen.name, params: {} }} />
+            <AppStack.NavigatorHost initial={{ name: firstScreen.name, params: {} }} />
           )}
           <SnackBarHost />
           <DialogHost />

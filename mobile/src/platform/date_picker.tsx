@@ -10,6 +10,7 @@ import {
   ThemeProvider,
 } from 'react-native-paper';
 import { Calendar, id as idTranslation, registerTranslation } from 'react-native-paper-dates';
+import { registerOverlay } from './back_button';
 import { TooltipIconButton } from './icon_button';
 import { Colors } from './theme';
 
@@ -43,10 +44,13 @@ interface Pending extends PickDateOptions {
 }
 
 let pending: Pending | undefined;
+let releaseBack: (() => void) | undefined;
 const listeners = new Set<(p: Pending | undefined) => void>();
 
 function setPending(next: Pending | undefined) {
   pending = next;
+  releaseBack?.();
+  releaseBack = next ? registerOverlay(() => finish(undefined)) : undefined;
   for (const l of listeners) l(next);
 }
 
@@ -62,13 +66,6 @@ function startOfDay(d: Date): Date {
 export function pickDate(options: PickDateOptions): Promise<Date | undefined> {
   pending?.resolve(undefined);
   return new Promise((resolve) => setPending({ ...options, resolve }));
-}
-
-/** Closes an open picker as a cancellation; answers whether one was open. */
-export function dismissDatePicker(): boolean {
-  if (pending === undefined) return false;
-  finish(undefined);
-  return true;
 }
 
 function finish(date: Date | undefined) {

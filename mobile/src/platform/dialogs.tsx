@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { registerOverlay } from './back_button';
 import { Colors } from './theme';
 
 export interface ConfirmDialogOptions {
@@ -22,10 +23,13 @@ interface Pending extends ConfirmDialogOptions {
 let nextId = 1;
 
 let pending: Pending | undefined;
+let releaseBack: (() => void) | undefined;
 const listeners = new Set<(p: Pending | undefined) => void>();
 
 function setPending(next: Pending | undefined) {
   pending = next;
+  releaseBack?.();
+  releaseBack = next ? registerOverlay(() => answer(undefined)) : undefined;
   for (const l of listeners) l(next);
 }
 
@@ -36,13 +40,6 @@ function setPending(next: Pending | undefined) {
 export function showConfirmDialog(options: ConfirmDialogOptions): Promise<boolean | undefined> {
   pending?.resolve(undefined);
   return new Promise((resolve) => setPending({ ...options, id: nextId++, resolve }));
-}
-
-/** Closes an open dialog as a dismissal (undefined); answers whether one was open. */
-export function dismissConfirmDialog(): boolean {
-  if (pending === undefined) return false;
-  answer(undefined);
-  return true;
 }
 
 function answer(value: boolean | undefined) {

@@ -1,22 +1,10 @@
 import React, { useEffect, useId, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, HelperText, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { registerOverlay } from './back_button';
 import type { Form } from './form';
 import { Icon } from './icons';
 import { Colors } from './theme';
-
-// The open list's closer, so that the browser's back closes the list, as Android's back does,
-// instead of the screen under it.
-let closeOpenList: (() => void) | undefined;
-
-/** Closes an open drop-down list as a dismissal; answers whether one was open. */
-export function dismissDropdown(): boolean {
-  const close = closeOpenList;
-  if (close === undefined) return false;
-  closeOpenList = undefined;
-  close();
-  return true;
-}
 
 /**
  * A drop-down form field: shows the chosen option (or nothing) and opens the list of options.
@@ -45,14 +33,8 @@ export function DropdownField({
   leadingIconColor?: string;
 }) {
   const [open, setOpen] = useState(false);
-  useEffect(() => {
-    if (!open) return undefined;
-    const close = () => setOpen(false);
-    closeOpenList = close;
-    return () => {
-      if (closeOpenList === close) closeOpenList = undefined;
-    };
-  }, [open]);
+  // Back closes the open list, not the screen under it.
+  useEffect(() => (open ? registerOverlay(() => setOpen(false)) : undefined), [open]);
   const key = name ?? label;
   if (form) form.register(key, () => validator?.(value));
   const error = form?.errorOf(key);

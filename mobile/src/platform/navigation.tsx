@@ -1,42 +1,55 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
-import type { RouteName, RouteParams, ScreenRegistry } from '../screens/registry';
+import { dismissOverlay } from './back_button';
 import { BrowserHistorySync, type HistoryWindow } from './browser_history';
-import { dismissDatePicker } from './date_picker';
-import { dismissConfirmDialog } from './dialogs';
-import { dismissDropdown } from './dropdown_field';
+
+/** Screens by the name used to open them; each screen's props are its params. */
+export type RouteTable = Record<string, React.ComponentType<any>>;
+
+/**
+ * The app names its route table here by declaration merging (`interface StackRoutes { routes:
+ * typeof screens }`), so that every `push` and `replace` checks the name and its params while
+ * this layer knows nothing of the screens.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the app
+export interface StackRoutes {}
+
+type AppRoutes = StackRoutes extends { routes: infer T extends RouteTable } ? T : RouteTable;
+
+export type RouteName<T extends RouteTable = AppRoutes> = keyof T & string;
+export type RouteParams<T extends RouteTable = AppRoutes> = { [K in RouteName<T>]: React.ComponentProps<T[K]> };
 
 /**
  * A stack of screens with results. Screens below the top stay mounted (their state survives
  * while another screen is on top) and are hidden; there are no transition animations, which
  * keeps cheap phones responsive and makes every step observable at once.
  */
-export interface Navigator {
+export interface Navigator<T extends RouteTable = AppRoutes> {
   /** Opens a screen on top; resolves with its result when it closes (undefined if closed by back). */
-  push<R extends RouteName>(name: R, params: RouteParams[R]): Promise<unknown>;
+  push<R extends RouteName<T>>(name: R, params: RouteParams<T>[R]): Promise<unknown>;
   /** Closes the calling screen with an optional result. */
   pop(result?: unknown): void;
   /** Replaces the calling screen with a new one. */
-  replace<R extends RouteName>(name: R, params: RouteParams[R]): void;
+  replace<R extends RouteName<T>>(name: R, params: RouteParams<T>[R]): void;
   /** Clears the whole stack down to one new screen. */
-  clearTo<R extends RouteName>(name: R, params: RouteParams[R]): void;
+  clearTo<R extends RouteName<T>>(name: R, params: RouteParams<T>[R]): void;
   /** Whether the calling screen has a screen below it. */
   canPop(): boolean;
 }
 
 interface Entry {
   key: number;
-  name: RouteName;
+  name: string;
   params: object;
   resolve?: (result: unknown) => void;
   result?: unknown;
 }
 
 interface StackApi {
-  push(fromKey: number, name: RouteName, params: object): Promise<unknown>;
+  push(fromKey: number, name: string, params: object): Promise<unknown>;
   pop(fromKey: number, result: unknown): void;
-  replace(fromKey: number, name: RouteName, params: object): void;
-  clearTo(name: RouteName, params: object): void;
+  replace(fromKey: number, name: string, params: object): void;
+  clearTo(name: string, params: object): void;
   indexOf(key: number): number;
 }
 
@@ -52,12 +65,13 @@ function settle(entry: Entry): void {
   resolve?.(entry.result);
 }
 
-export function NavigatorHost({
+/** The stack over a route table, starting with one screen. */
+export function NavigatorHost<T extends RouteTable>({
   registry,
   initial,
 }: {
-  registry: ScreenRegistry;
-  initial: { name: RouteName; params: object };
+  registry: T;
+  initial: { name: RouteName<T>; params: object };
 }) {
   const [stack, setStack] = useState<Entry[]>(() => [{ key: nextKey++, ...initial }]);
   // The latest stack for callbacks; every change goes through update(), which sets it first.
@@ -126,7 +140,7 @@ export function NavigatorHost({
         // A fresh screen with the same arguments; nobody awaits its result any more.
         update([...stackRef.current, { key: nextKey++, name: entry.name, params: entry.params }], []);
       },
-      dismissOverlay: () => dismissConfirmDialog() || dismissDatePicker() || dismissDropdown(),
+      dismissOverlay,
     });
     historyRef.current = sync;
     sync.start();
@@ -140,6 +154,8 @@ export function NavigatorHost({
     // Only Android has a hardware back button; the web build has none to listen to.
     if (Platform.OS === 'web') return undefined;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      // The toolkit's modals take back themselves while open; this covers any that do not.
+      if (dismissOverlay()) return true;
       const current = stackRef.current;
       if (current.length <= 1) return false;
       api.pop(current[current.length - 1].key, undefined);
@@ -169,6 +185,21 @@ export function NavigatorHost({
       </TopKeyContext.Provider>
     </StackContext.Provider>
   );
+}
+
+/**
+ * A stack over the app's route table: its host, and the navigator typed by that table (the same
+ * as `useNavigator` once the app has registered the table in `StackRoutes`).
+ */
+export function createStack<T extends RouteTable>(routes: T) {
+  function StackNavigatorHost({ initial }: { initial: { name: RouteName<T>; params: object } }) {
+    return <NavigatorHost registry={routes} initial={initial} />;
+  }
+  return {
+    routes,
+    NavigatorHost: StackNavigatorHost,
+    useNavigator: useNavigator as unknown as () => Navigator<T>,
+  };
 }
 
 /** Whether the calling screen is the one on top (the others are hidden). Outside a stack: true. */

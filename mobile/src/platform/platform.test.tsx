@@ -1,17 +1,16 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { DeviceEventEmitter, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { AppFrame } from '../../test/render';
+import { pickDate } from './date_picker';
 import { showConfirmDialog } from './dialogs';
-import { type Navigator, useNavigator } from './navigation';
+import { createStack } from './navigation';
 
 import { hideCurrentSnackBar, showSnackBar, snackBars, useSnackBarInset, useSnackBarLift } from './snack_bar';
 
-// The test stack has its own two screens, outside the app's registry.
-const useTestNavigator = () => useNavigator() as unknown as {
-  [K in keyof Navigator]: (...args: any[]) => any;
-};
+// The test stack has its own two screens, outside the app's route table.
+const useTestNavigator = () => testStack.useNavigator();
 
 let lastResult: unknown = 'none';
 
@@ -39,7 +38,8 @@ function Second({ n }: { n: number }) {
   );
 }
 
-const registry = { First, Second } as Record<string, React.ComponentType<never>>;
+const registry = { First, Second };
+const testStack = createStack(registry);
 
 beforeEach(() => {
   snackBars.clear();
@@ -73,6 +73,36 @@ describe('stack navigation', () => {
     await screen.findByText('second 2');
     fireEvent.press(screen.getByText('restart'));
     await waitFor(() => expect(lastResult).toBeUndefined());
+  });
+});
+
+describe('the back button', () => {
+  const back = () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+
+  it('closes the overlays opened last first, then the screen', async () => {
+    render(<AppFrame registry={registry} initial={{ name: 'First', params: {} }} />);
+    fireEvent.press(screen.getByText('open'));
+    await screen.findByText('second 2');
+    let picked: Date | undefined | 'pending' = 'pending';
+    let answer: boolean | undefined | 'pending' = 'pending';
+    act(() => {
+      const day = new Date(2025, 3, 14);
+      void pickDate({ initialDate: day, firstDate: day, lastDate: day }).then((d) => (picked = d));
+      void showConfirmDialog({ title: 'Simpan lagi?', content: '', cancelLabel: 'Batal', confirmLabel: 'Simpan' }).then(
+        (a) => (answer = a),
+      );
+    });
+    expect(await screen.findByText('Simpan lagi?')).toBeTruthy();
+
+    back();
+    await waitFor(() => expect(answer).toBeUndefined());
+    expect(picked).toBe('pending');
+    back();
+    await waitFor(() => expect(picked).toBeUndefined());
+    expect(screen.getByText('second 2')).toBeTruthy();
+    back();
+    await waitFor(() => expect(lastResult).toBeUndefined());
+    expect(screen.getByText('first alive')).toBeTruthy();
   });
 });
 

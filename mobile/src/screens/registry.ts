@@ -15,7 +15,7 @@ import { NewsListScreen } from './news_list_screen';
 import { PredictionDetailScreen } from './prediction_detail_screen';
 import { RegisterScreen } from './register_screen';
 
-/** Every screen the stack can show, by the name used to open it. */
+/** The app's route table: every screen the stack can show, by the name used to open it. */
 export const screens = {
   LoginScreen,
   RegisterScreen,
