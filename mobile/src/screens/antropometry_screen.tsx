@@ -63,7 +63,7 @@ export function AntropometryScreen({ anakId }: { anakId: number }) {
     if (result === true && isMounted()) void _loadData();
   };
 
-  const _openPrediction = (record: AntropometryRecord) => openPredictionDetail(nav, record);
+  const _openPrediction = (record: AntropometryRecord) => openPredictionDetail(nav, record, _antropometryRecords);
 
   return (
     <View style={styles.page}>

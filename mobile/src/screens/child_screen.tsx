@@ -68,7 +68,7 @@ export function ChildScreen({ child }: { child: Child }) {
     if (result === true && isMounted()) void _loadAntropometryData();
   };
 
-  const _openPrediction = (record: AntropometryRecord) => openPredictionDetail(nav, record);
+  const _openPrediction = (record: AntropometryRecord) => openPredictionDetail(nav, record, _antropometryRecords);
 
   const _showAllMeasurements = () => {
     if (child.id === undefined) {

@@ -23,15 +23,10 @@ import {
 import { StatusChip } from '../widgets/status_chip';
 import { sectionHeading } from '../platform/headings';
 import { tabProps } from '../platform/tab_props';
+import { shownReading, twoTRecords, WEIGHT_GAIN_TEXTS } from '../widgets/weight_gain';
 
 const PAGE_LABELS: Record<ChartPage, string> = { infant: '0–24 bulan', child: '24–60 bulan' };
 
-const WEIGHT_GAIN_TEXTS: Record<string, string> = {
-  N: 'N (Naik)',
-  T: 'T (Tidak Naik)',
-  O: 'O (Tidak ditimbang bulan lalu)',
-  B: 'B (Baru pertama kali ditimbang)',
-};
 
 /** The backend's status and z-score that belong to a chart. */
 function readingOf(record: AntropometryRecord, indicator: Indicator): { status?: string; z?: number } {
@@ -81,6 +76,7 @@ export function GrowthChartScreen({
     return latest ? pageOfAge(latest.ageInMonth) : 'infant';
   });
   const [_selectedRecord, setSelectedRecord] = useState<AntropometryRecord | undefined>(undefined);
+  const twoT = useMemo(() => twoTRecords(antropometryRecords), [antropometryRecords]);
 
   const layout = chartLayout(_indicator, _page);
   const chartWidth = Math.min(Math.max(windowWidth - 26, 280), 640);
@@ -167,6 +163,7 @@ export function GrowthChartScreen({
             geometry={geometry}
             palette={palette}
             showReadings={_indicator === 'weightForAge'}
+            twoT={twoT}
             selected={_selectedRecord}
             onSelect={setSelectedRecord}
           />
@@ -176,7 +173,7 @@ export function GrowthChartScreen({
         {geometry.points.length === 0 ? (
           <Text style={styles.hint}>Belum ada pengukuran pada grafik ini.</Text>
         ) : _selectedRecord ? (
-          <PointDetail record={_selectedRecord} layout={layout} accent={palette.strong} />
+          <PointDetail record={_selectedRecord} layout={layout} accent={palette.strong} twoT={twoT.has(_selectedRecord)} />
         ) : (
           <Text style={styles.hint}>Ketuk titik pada grafik atau tanggalnya untuk melihat rinciannya.</Text>
         )}
@@ -206,10 +203,21 @@ export function GrowthChartScreen({
 }
 
 /** What a tapped point holds: its date, value, z-score and status (the backend's). */
-function PointDetail({ record, layout, accent }: { record: AntropometryRecord; layout: ChartLayout; accent: string }) {
+function PointDetail({
+  record,
+  layout,
+  accent,
+  twoT,
+}: {
+  record: AntropometryRecord;
+  layout: ChartLayout;
+  accent: string;
+  twoT: boolean;
+}) {
   const [xValue, yValue] = pointOf(record, layout.indicator)!;
   const { status, z } = readingOf(record, layout.indicator);
-  const gain = layout.indicator === 'weightForAge' ? record.predictionRecord?.weightGain : undefined;
+  const reading = layout.indicator === 'weightForAge' ? record.predictionRecord?.weightGain : undefined;
+  const gain = shownReading(reading, twoT);
   const rows: [string, string][] = [
     ['Tanggal', record.measurementDate ? formatLongDate(record.measurementDate) : 'N/A'],
     ['Usia', intToString(record.ageInMonth) + ' bulan'],
@@ -239,7 +247,7 @@ function PointDetail({ record, layout, accent }: { record: AntropometryRecord; l
         <View style={styles.detailRow}>
           <Text style={styles.detailLabel}>Kenaikan BB</Text>
           <View style={styles.detailChip}>
-            <StatusChip text={WEIGHT_GAIN_TEXTS[gain] ?? gain} tone={weightGainTone(gain)} />
+            <StatusChip text={WEIGHT_GAIN_TEXTS[gain] ?? gain} tone={weightGainTone(reading!)} />
           </View>
         </View>
       )}

@@ -11,14 +11,8 @@ import { decimalCommaText, intToString, realToString } from '../utils/number_tex
 import { StatusChip } from '../widgets/status_chip';
 import { getBorderColorBasedOnStatus, getCardColorBasedOnStatus } from '../widgets/status_colors';
 import { sectionHeading } from '../platform/headings';
+import { shownReading, WEIGHT_GAIN_TEXTS } from '../widgets/weight_gain';
 
-/** The weight-gain readings as the growth card (KMS) names them. */
-const WEIGHT_GAIN_TEXTS: Record<string, string> = {
-  N: 'N (Naik)',
-  T: 'T (Tidak Naik)',
-  O: 'O (Tidak ditimbang bulan lalu)',
-  B: 'B (Baru pertama kali ditimbang)',
-};
 
 const zScoreText = (z: number) => 'Z-score: ' + decimalCommaText(z, 2, { signed: true });
 
@@ -26,9 +20,12 @@ const zScoreText = (z: number) => 'Z-score: ' + decimalCommaText(z, 2, { signed:
 export function PredictionDetailScreen({
   predictionRecord,
   antropometryRecord,
+  twoT = false,
 }: {
   predictionRecord: PredictionRecord;
   antropometryRecord: AntropometryRecord;
+  /** A T that follows a T of the month before, which reads 2T. */
+  twoT?: boolean;
 }) {
   const _buildDetailRow = (label: string, value: string) => <TwoColumnRow key={label} label={label} value={value} />;
   // The statuses use the same two columns, each in a chip of its tone, with its z-score below when
@@ -71,7 +68,7 @@ export function PredictionDetailScreen({
       <StatusRow
         key="weight-gain"
         label="Kenaikan Berat Badan"
-        value={WEIGHT_GAIN_TEXTS[p.weightGain] ?? p.weightGain}
+        value={WEIGHT_GAIN_TEXTS[shownReading(p.weightGain, twoT)!] ?? p.weightGain}
         tone={weightGainTone(p.weightGain)}
         note={kg === undefined ? undefined : decimalCommaText(kg, 2, { signed: true }) + ' kg sejak bulan lalu'}
       />,

@@ -2,6 +2,7 @@ import React from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
 import type { AntropometryRecord } from '../models/antropometry_record';
+import { shownReading } from './weight_gain';
 import { formatNumericDate } from '../utils/date_patterns';
 import { shortCommaText } from '../utils/number_text';
 import type { ChartGeometry, ChartLayout } from './growth_chart_geometry';
@@ -26,7 +27,7 @@ export const SEX_PALETTES: Record<'male' | 'female', SexPalette> = {
   female: { strong: '#C2185B', light: '#FCE4EC', frame: '#F06292' },
 };
 
-const READING_COLORS: Record<string, string> = { N: '#2E7D32', T: '#C62828' };
+const READING_COLORS: Record<string, string> = { N: '#2E7D32', T: '#C62828', '2T': '#C62828' };
 
 const signedLine = (z: number) => (z > 0 ? '+' + z : String(z));
 
@@ -51,6 +52,7 @@ export function GrowthChart({
   geometry,
   palette,
   showReadings,
+  twoT,
   selected,
   onSelect,
 }: {
@@ -58,6 +60,8 @@ export function GrowthChart({
   geometry: ChartGeometry;
   palette: SexPalette;
   showReadings: boolean;
+  /** The points whose T follows a T, labelled 2T. */
+  twoT?: ReadonlySet<AntropometryRecord>;
   selected: AntropometryRecord | undefined;
   onSelect: (record: AntropometryRecord) => void;
 }) {
@@ -151,7 +155,7 @@ export function GrowthChart({
         )}
         {points.map((p, i) => {
           const isSelected = p.record === selected;
-          const reading = showReadings ? p.record.predictionRecord?.weightGain : undefined;
+          const reading = showReadings ? shownReading(p.record.predictionRecord?.weightGain, twoT?.has(p.record) ?? false) : undefined;
           return (
             <G key={`p${i}`}>
               {isSelected && <Circle cx={p.cx} cy={p.cy} r={9} fill="none" stroke={palette.strong} strokeWidth={2} />}

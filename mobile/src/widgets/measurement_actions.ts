@@ -7,6 +7,7 @@ import { Colors } from '../platform/theme';
 import type { AntropometryService } from '../services/antropometry_service';
 import { failureText, withoutExceptionPrefix } from '../services/service_failure';
 import { localDate } from '../utils/date_time';
+import { twoTRecords } from './weight_gain';
 
 /**
  * Sorts newest first by the measurement date (the measurement day when the backend keeps it, the
@@ -21,13 +22,17 @@ export function newestFirst(records: AntropometryRecord[]): AntropometryRecord[]
   );
 }
 
-/** A card's tap: the prediction's detail, or an orange notice when the measurement has none. */
-export function openPredictionDetail(nav: Navigator, record: AntropometryRecord): void {
+/**
+ * A card's tap: the prediction's detail, or an orange notice when the measurement has none. The
+ * child's other measurements, when given, tell a 2T from a T.
+ */
+export function openPredictionDetail(nav: Navigator, record: AntropometryRecord, records: readonly AntropometryRecord[] = []): void {
   if (!record.predictionRecord) {
     showSnackBar({ message: 'Tidak ada data prediksi untuk catatan antropometri ini.', color: Colors.orange });
     return;
   }
-  void nav.push('PredictionDetailScreen', { predictionRecord: record.predictionRecord, antropometryRecord: record });
+  const twoT = twoTRecords(records).has(record);
+  void nav.push('PredictionDetailScreen', { predictionRecord: record.predictionRecord, antropometryRecord: record, twoT });
 }
 
 /**

@@ -14,6 +14,7 @@ import { ChildService } from '../../services/child_service';
 import { failureText, withoutExceptionPrefix } from '../../services/service_failure';
 import { formatLongDate } from '../../utils/date_patterns';
 import { genderIconName } from '../../widgets/gender_icon';
+import { ChildSearchField, filterByName, NoMatch, shouldOfferSearch } from '../../widgets/child_search';
 import { PageProgress } from '../../widgets/page_progress';
 
 /** The outcome of the latest load of the list: what the tab shows is always this. */
@@ -27,6 +28,7 @@ export function ChildDataTab(_props: object) {
   const [_childrenFuture, setChildrenFuture] = useState<ChildrenFuture>({ state: 'running' });
   const latestLoad = useRef(0);
   const snackBarLift = useSnackBarLift();
+  const [_query, setQuery] = useState('');
 
   const _loadChildren = useCallback(() => {
     // An earlier load still running is not cancelled, but only the latest one is shown.
@@ -111,7 +113,12 @@ export function ChildDataTab(_props: object) {
         </View>
       ) : (
         <FlatList
-          data={_childrenFuture.children}
+          data={filterByName(_childrenFuture.children, _query, (c) => c.name)}
+          ListHeaderComponent={
+            shouldOfferSearch(_childrenFuture.children.length) ? <ChildSearchField value={_query} onChangeText={setQuery} /> : undefined
+          }
+          ListEmptyComponent={NoMatch}
+          keyboardShouldPersistTaps="handled"
           keyExtractor={(child, i) => (child.id !== undefined ? `id-${child.id}` : `at-${i}`)}
           contentContainerStyle={styles.list}
           renderItem={({ item }) => (
