@@ -6,7 +6,7 @@ export const GENDERS = { male: 'Laki-laki', female: 'Perempuan' } as const satis
 export type Gender = (typeof GENDERS)[Sex];
 
 /** The choices of a gender field, in the order they are offered. */
-export const GENDER_OPTIONS: readonly Gender[] = [GENDERS.male, GENDERS.female];
+export const GENDER_OPTIONS = [GENDERS.male, GENDERS.female] as const;
 
 /** The label of a sex: "Laki-laki" or "Perempuan". */
 export function genderLabel(sex: Sex): Gender {

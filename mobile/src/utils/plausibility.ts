@@ -3,7 +3,7 @@
  * WHO rules for biologically implausible z-scores (the growth package, the same as the server).
  * It names each flagged value and why; it never tells a growth status.
  */
-import { assessGrowth, sexFromGender } from 'tinggira-growth';
+import { assessGrowth, sexFromGender, standardPosition } from 'tinggira-growth';
 import { shortCommaText } from './number_text';
 
 export interface EnteredMeasurement {
@@ -20,7 +20,7 @@ const num = (x: number) => shortCommaText(x, 2);
 /** One sentence per flagged value, in the order of the form; empty when nothing is flagged. */
 export function implausibleFindings(m: EnteredMeasurement): string[] {
   const age = m.ageInMonths;
-  const body = age <= 24 ? 'Panjang badan' : 'Tinggi badan';
+  const body = standardPosition(age) === 'lying' ? 'Panjang badan' : 'Tinggi badan';
   const findings: string[] = [];
   // Nothing is weighed at zero or less; such a value cannot be placed on the standards at all.
   if (!(m.weightKg > 0)) findings.push(`Berat badan ${num(m.weightKg)} kg tidak mungkin: berat badan harus lebih dari 0 kg.`);
