@@ -150,7 +150,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: config.corsOrigins ?? LOCAL_ORIGIN,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'Idempotency-Key', 'If-None-Match'],
+    exposedHeaders: ['Idempotent-Replayed', 'Retry-After', 'ETag'],
     maxAge: 600,
   });
 
@@ -169,7 +170,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
-      return reply.status(error.statusCode).send({ message: error.message, errors: error.errors });
+      return reply.status(error.statusCode).headers(error.headers).send({ message: error.message, errors: error.errors });
     }
     if (hasZodFastifySchemaValidationErrors(error)) {
       const errors: FieldErrors = {};
@@ -223,6 +224,20 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
   await app.register(newsRoutes, ctx);
+
+  // Kept answers past their time are removed by the server itself, at start and then hourly.
+  let sweeper: NodeJS.Timeout | undefined;
+  const sweep = () =>
+    ctx.idempotency.sweep().then(
+      () => {},
+      (error: unknown) => app.log.warn({ err: { message: (error as Error).message } }, 'idempotency sweep failed'),
+    );
+  app.addHook('onReady', async () => {
+    await sweep();
+    sweeper = setInterval(sweep, 3_600_000);
+    sweeper.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   app.get('/health', async () => ({ status: 'ok' }));
 

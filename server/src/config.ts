@@ -33,6 +33,8 @@ export interface AppConfig {
   keepAliveTimeoutMs: number;
   /** PostgreSQL connections per process. */
   databasePoolSize: number;
+  /** How long a write's Idempotency-Key and its kept answer are kept. */
+  idempotencyTtlDays: number;
 }
 
 export class ConfigError extends Error {}
@@ -132,5 +134,6 @@ export function loadConfig(env: Env = process.env): AppConfig {
     headersTimeoutMs,
     keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    idempotencyTtlDays: int(env, 'IDEMPOTENCY_TTL_DAYS', 30, 1, 3650),
   };
 }

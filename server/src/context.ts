@@ -3,6 +3,7 @@ import type { DatabaseHandle } from './db/database.ts';
 import { createRecordWriter, type RecordWriter } from './records.ts';
 import { createListingCache, type ListingCache } from './listing_cache.ts';
 import { createWallClock, type WallClock } from './time.ts';
+import { createIdempotency, type Idempotency } from './idempotency.ts';
 
 /** What every route plugin is given: settings, the database, the wall clock and what hangs off them. */
 export interface AppContext {
@@ -13,6 +14,8 @@ export interface AppContext {
   clock: WallClock;
   records: RecordWriter;
   listingCache: ListingCache;
+  /** Writes a client may repeat go through `idempotency.run`. */
+  idempotency: Idempotency;
 }
 
 export function createAppContext(config: AppConfig, database: DatabaseHandle): AppContext {
@@ -24,5 +27,6 @@ export function createAppContext(config: AppConfig, database: DatabaseHandle): A
     clock,
     records: createRecordWriter(clock),
     listingCache: createListingCache(config.listingCacheBytes),
+    idempotency: createIdempotency(database.db, database.dialect, config.idempotencyTtlDays),
   };
 }

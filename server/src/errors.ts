@@ -21,6 +21,7 @@ export const MESSAGES = {
   phoneTaken: 'Nomor telepon sudah terdaftar.',
   childNotFound: 'Data anak tidak ditemukan.',
   measurementNotFound: 'Data antropometri tidak ditemukan.',
+  idempotencyInFlight: 'Permintaan yang sama masih diproses. Silakan coba lagi sebentar lagi.',
 } as const;
 
 /** A failure with a status, answered as {"message", "errors"}. */
@@ -29,6 +30,8 @@ export class ApiError extends Error {
     readonly statusCode: number,
     message: string,
     readonly errors: FieldErrors = {},
+    /** Headers the answer carries (Retry-After). */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }

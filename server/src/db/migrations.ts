@@ -129,6 +129,30 @@ function readingsByCalendarMonth(): Migration {
   };
 }
 
+// Keys of writes a client may repeat, with the answer kept for a repeat. A row is inserted in the
+// write's own transaction, so it exists only together with the change and its answer.
+function idempotencyKeys(dialect: DialectName): Migration {
+  const t = types(dialect);
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('idempotency_keys')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('route', 'text', (c) => c.notNull())
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('fingerprint', 'text', (c) => c.notNull())
+        .addColumn('status', 'integer')
+        .addColumn('body', 'text')
+        .addColumn('created_at', t.instant, (c) => c.notNull())
+        .addColumn('expires_at', t.instant, (c) => c.notNull())
+        .addUniqueConstraint('idempotency_keys_user_route_key', ['user_id', 'route', 'key'])
+        .execute();
+      await db.schema.createIndex('idempotency_keys_expires_at_idx').on('idempotency_keys').column('expires_at').execute();
+    },
+  };
+}
+
 class InlineMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -136,6 +160,7 @@ class InlineMigrations implements MigrationProvider {
       '0001_initial': initial(this.dialect),
       '0002_growth_over_time': growthOverTime(this.dialect),
       '0003_readings_by_calendar_month': readingsByCalendarMonth(),
+      '0004_idempotency_keys': idempotencyKeys(this.dialect),
     };
   }
 }

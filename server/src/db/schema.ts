@@ -77,6 +77,21 @@ export interface ReadingsToRecomputeTable {
   anak_id: number;
 }
 
+export interface IdempotencyKeysTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Method and route pattern ("PUT /api/anak/:id"). */
+  route: string;
+  key: string;
+  /** SHA-256 of the path parameters and the parsed body. */
+  fingerprint: string;
+  /** The kept answer; null only inside the transaction that carries the request out. */
+  status: number | null;
+  body: string | null;
+  created_at: Instant;
+  expires_at: Instant;
+}
+
 export interface Database {
   users: UsersTable;
   access_tokens: AccessTokensTable;
@@ -84,4 +99,5 @@ export interface Database {
   antropometry_records: AntropometryRecordsTable;
   prediction_records: PredictionRecordsTable;
   readings_to_recompute: ReadingsToRecomputeTable;
+  idempotency_keys: IdempotencyKeysTable;
 }

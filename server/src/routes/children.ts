@@ -8,10 +8,11 @@ import { recomputeChildPredictions } from '../predictions.ts';
 import { bumpDataVersion } from '../data/data_version.ts';
 import { findOwnChild, lockOwnChild } from '../data/owned.ts';
 import { sendJson } from './json.ts';
+import { sendAnswer } from '../idempotency.ts';
 
 export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   const api = app.withTypeProvider<ZodTypeProvider>();
-  const { db, dialect, records, clock } = ctx;
+  const { db, dialect, records, clock, idempotency } = ctx;
 
   const idOf = (raw: string): number => {
     const id = parseId(raw);
@@ -32,16 +33,16 @@ export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   api.post('/anak', { schema: { body: childBody } }, async (request, reply) => {
     const userId = authOf(request).user.id;
     const now = new Date().toISOString();
-    const row = await db.transaction().execute(async (trx) => {
+    const answer = await idempotency.run(request, async (trx) => {
       const child = await trx
         .insertInto('children')
         .values({ ...request.body, user_id: userId, created_at: now, updated_at: now })
         .returningAll()
         .executeTakeFirstOrThrow();
       await bumpDataVersion(trx, userId);
-      return child;
+      return { status: 201, body: records.child(child) };
     });
-    return sendJson(reply, 201, records.child(row));
+    return sendAnswer(reply, answer);
   });
 
   api.get('/anak/:id', { schema: { params: idParams } }, async (request, reply) => {
@@ -54,7 +55,7 @@ export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
     const userId = authOf(request).user.id;
     const id = idOf(request.params.id);
     const now = new Date().toISOString();
-    const row = await db.transaction().execute(async (trx) => {
+    const answer = await idempotency.run(request, async (trx) => {
       const before = await lockOwnChild(trx, dialect, userId, id);
       if (before === undefined) throw notFound(MESSAGES.childNotFound);
       const child = await trx
@@ -67,15 +68,15 @@ export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
       // Statuses and readings depend on the sex: a corrected gender re-labels every measurement.
       if (before.gender !== child.gender) await recomputeChildPredictions(trx, { childId: id, gender: child.gender, clock, now });
       await bumpDataVersion(trx, userId);
-      return child;
+      return { status: 200, body: records.child(child) };
     });
-    return sendJson(reply, 200, records.child(row));
+    return sendAnswer(reply, answer);
   });
 
   api.delete('/anak/:id', { schema: { params: idParams } }, async (request, reply) => {
     const userId = authOf(request).user.id;
     const id = idOf(request.params.id);
-    await db.transaction().execute(async (trx) => {
+    const answer = await idempotency.run(request, async (trx) => {
       const child = await findOwnChild(trx, userId, id);
       if (child === undefined) throw notFound(MESSAGES.childNotFound);
       // Explicit rather than relying on ON DELETE CASCADE alone, so the intent survives schema changes.
@@ -83,7 +84,8 @@ export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
       await trx.deleteFrom('antropometry_records').where('anak_id', '=', id).execute();
       await trx.deleteFrom('children').where('id', '=', id).where('user_id', '=', userId).execute();
       await bumpDataVersion(trx, userId);
+      return { status: 200, body: '{"message":"Data anak beserta seluruh data pengukurannya berhasil dihapus."}' };
     });
-    return sendJson(reply, 200, '{"message":"Data anak beserta seluruh data pengukurannya berhasil dihapus."}');
+    return sendAnswer(reply, answer);
   });
 };

@@ -5,12 +5,12 @@ import { MESSAGES, fieldError, notFound } from '../errors.ts';
 import { authOf } from '../auth/authenticate.ts';
 import { idParams, measurementBody, parseId } from '../validation.ts';
 import { sexFromGender } from 'tinggira-growth';
-import type { ChildRow, MeasurementRow, PredictionRow } from '../records.ts';
 import { recomputeChildPredictions } from '../predictions.ts';
 import { bumpDataVersion } from '../data/data_version.ts';
 import { buildListing } from '../data/listing.ts';
 import { lockOwnChild, ownMeasurementChildId } from '../data/owned.ts';
-import { acceptedEncoding, sendEncodedJson, sendJson } from './json.ts';
+import { acceptedEncoding, sendEncodedJson } from './json.ts';
+import { sendAnswer, type Answer, type Replayed } from '../idempotency.ts';
 
 const CHILD_NOT_YOURS = 'Anak tidak ditemukan.';
 const MEASURED_BEFORE_BIRTH = 'Tanggal pengukuran tidak boleh sebelum tanggal lahir anak.';
@@ -22,7 +22,7 @@ function isForeignKeyViolation(error: unknown): boolean {
 
 export const measurementRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   const api = app.withTypeProvider<ZodTypeProvider>();
-  const { db, dialect, records, listingCache, clock } = ctx;
+  const { db, dialect, records, listingCache, clock, idempotency } = ctx;
 
   api.get('/antropometry-record', async (request, reply) => {
     const { user, dataVersion } = authOf(request);
@@ -34,9 +34,9 @@ export const measurementRoutes: FastifyPluginAsync<AppContext> = async (app, ctx
     const userId = authOf(request).user.id;
     const body = request.body;
     const now = new Date().toISOString();
-    let stored: { m: MeasurementRow; p: PredictionRow; child: ChildRow };
+    let answer: Answer | Replayed;
     try {
-      stored = await db.transaction().execute(async (trx) => {
+      answer = await idempotency.run(request, async (trx) => {
         const child = await lockOwnChild(trx, dialect, userId, body.anak_id);
         if (child === undefined || sexFromGender(child.gender) === undefined) throw fieldError('anak_id', CHILD_NOT_YOURS);
         if (body.measured_at !== null && body.measured_at < child.birth_date) throw fieldError('measured_at', MEASURED_BEFORE_BIRTH);
@@ -53,21 +53,21 @@ export const measurementRoutes: FastifyPluginAsync<AppContext> = async (app, ctx
           .where('antropometry_record_id', '=', m.id)
           .executeTakeFirstOrThrow();
         await bumpDataVersion(trx, userId);
-        return { m, p, child };
+        return { status: 201, body: records.measurement(m, p, records.child(child)) };
       });
     } catch (error) {
       // The child was deleted between the check and the insert.
       if (isForeignKeyViolation(error)) throw fieldError('anak_id', CHILD_NOT_YOURS);
       throw error;
     }
-    return sendJson(reply, 201, records.measurement(stored.m, stored.p, records.child(stored.child)));
+    return sendAnswer(reply, answer);
   });
 
   api.delete('/antropometry-record/:id', { schema: { params: idParams } }, async (request, reply) => {
     const userId = authOf(request).user.id;
     const id = parseId(request.params.id);
     if (id === undefined) throw notFound(MESSAGES.measurementNotFound);
-    await db.transaction().execute(async (trx) => {
+    const answer = await idempotency.run(request, async (trx) => {
       const childId = await ownMeasurementChildId(trx, userId, id);
       const child = childId === undefined ? undefined : await lockOwnChild(trx, dialect, userId, childId);
       if (child === undefined) throw notFound(MESSAGES.measurementNotFound);
@@ -78,7 +78,8 @@ export const measurementRoutes: FastifyPluginAsync<AppContext> = async (app, ctx
       // The readings of the child's other measurements may have compared with this one.
       await recomputeChildPredictions(trx, { childId: child.id, gender: child.gender, clock, now: new Date().toISOString() });
       await bumpDataVersion(trx, userId);
+      return { status: 204, body: '' };
     });
-    return reply.status(204).send();
+    return sendAnswer(reply, answer);
   });
 };

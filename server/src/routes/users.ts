@@ -7,10 +7,11 @@ import { authOf } from '../auth/authenticate.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { updateUserBody } from '../validation.ts';
 import { sendJson } from './json.ts';
+import { sendAnswer } from '../idempotency.ts';
 
 export const userRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   const api = app.withTypeProvider<ZodTypeProvider>();
-  const { db, records } = ctx;
+  const { db, records, idempotency } = ctx;
 
   api.get('/user', async (request, reply) => sendJson(reply, 200, records.user(authOf(request).user)));
 
@@ -26,7 +27,7 @@ export const userRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
     const passwordHash = body.password === undefined ? undefined : await hashPassword(body.password);
     const now = new Date().toISOString();
     try {
-      const updated = await db.transaction().execute(async (trx) => {
+      const answer = await idempotency.run(request, async (trx) => {
         const row = await trx
           .updateTable('users')
           .set({
@@ -43,9 +44,9 @@ export const userRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
           // A new password signs out every other session; this one stays.
           await trx.deleteFrom('access_tokens').where('user_id', '=', user.id).where('id', '!=', tokenId).execute();
         }
-        return row;
+        return { status: 200, body: records.user(row) };
       });
-      return sendJson(reply, 200, records.user(updated));
+      return sendAnswer(reply, answer);
     } catch (error) {
       if (isUniqueViolation(error)) throw fieldError('phone', MESSAGES.phoneTaken);
       throw error;
