@@ -45,9 +45,9 @@ export function statusTone(status: string): StatusTone {
   return TONES.get(status.toLowerCase()) ?? 'grey';
 }
 
-/** The weight-gain reading's tone: T (did not go up) is red, N green, B and O grey. */
+/** The weight-gain reading's tone: T (did not go up) and 2T are red, N green, B and O grey. */
 export function weightGainTone(reading: string): StatusTone {
-  return reading === 'T' ? 'red' : reading === 'N' ? 'green' : 'grey';
+  return reading === 'T' || reading === '2T' ? 'red' : reading === 'N' ? 'green' : 'grey';
 }
 
 /** A measurement card's tone: its height-for-age status alone, with "Tinggi" yellow. */

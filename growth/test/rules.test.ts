@@ -109,8 +109,8 @@ describe('status tones', () => {
   ];
   for (const [status, tone] of chips) it(`chip "${status}" is ${tone}`, () => assert.equal(statusTone(status), tone));
 
-  it('reads the weight gain: T red, N green, B and O grey', () => {
-    assert.deepEqual(['T', 'N', 'B', 'O', '2T'].map(weightGainTone), ['red', 'green', 'grey', 'grey', 'grey']);
+  it('reads the weight gain: T and 2T red, N green, B and O grey', () => {
+    assert.deepEqual(['T', '2T', 'N', 'B', 'O', 't'].map(weightGainTone), ['red', 'red', 'green', 'grey', 'grey', 'grey']);
   });
 
   const cards: [string | undefined, string][] = [
