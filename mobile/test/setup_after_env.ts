@@ -1,4 +1,5 @@
 import { configure } from '@testing-library/react-native';
+import './native_mocks';
 
 // Restore Node's real HTTP stack (see jest_environment.js).
 const real = (globalThis as unknown as { __nodeFetch: Record<string, unknown> }).__nodeFetch;

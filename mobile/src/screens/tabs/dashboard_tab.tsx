@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Divider, Text, TouchableRipple } from 'react-native-paper';
 import type { News } from '../../models/news';
@@ -9,6 +9,7 @@ import { useNavigator } from '../../platform/navigation';
 import { type PullToRefresh, RefreshAction } from '../../platform/refresh';
 import { Colors } from '../../platform/theme';
 import { useGrowthSummary } from '../../data/growth_summary';
+import { renewReminders } from '../../data/reminders';
 import { useArticleLinks } from '../../widgets/article_links';
 import { MonthOverviewSection } from '../../widgets/month_overview_section';
 import { NewsCard } from '../../widgets/news_card';
@@ -33,6 +34,9 @@ export function DashboardTab({ user, articles, onTabSelected, isLoadingUser, isL
   const { onArticleTap } = useArticleLinks();
   // Asked once the profile answered (a refused sign-in asks nothing more), again with each new profile load.
   const { result: monthSummary } = useGrowthSummary(undefined, { enabled: user !== undefined, reloadWith: user });
+  useEffect(() => {
+    if (monthSummary.state === 'done') void renewReminders(monthSummary.summary);
+  }, [monthSummary]);
 
   const _buildFeatureCard = (label: string, icon: string, color: string, open: number | (() => void)) => (
     <Card style={styles.featureCard} contentStyle={styles.featureContent} elevation={3}>

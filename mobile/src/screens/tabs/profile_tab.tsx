@@ -12,6 +12,8 @@ import { useIsMounted, useOnce } from '../../platform/use_is_mounted';
 import { AuthService } from '../../services/auth_service';
 import { failureText, withoutExceptionPrefix } from '../../services/service_failure';
 import { ProfileHeader } from '../../widgets/profile_header';
+import { cancelVitaminAReminders } from '../../data/reminders';
+import { ReminderSection } from '../../widgets/reminder_section';
 
 function _buildProfileInfoRow(icon: string, label: string, value: string | undefined) {
   return (
@@ -76,6 +78,7 @@ export function ProfileTab({ onProfileUpdated }: { onProfileUpdated: () => void 
     try {
       // Whatever the backend or the network answered, the token is gone once this returns.
       await _authService.logout();
+      void cancelVitaminAReminders();
       if (isMounted()) nav.clearTo('LoginScreen', {});
     } catch (e) {
       if (isMounted()) setErrorMessage(`Gagal logout: ${withoutExceptionPrefix(failureText(e))}`);
@@ -131,6 +134,7 @@ export function ProfileTab({ onProfileUpdated }: { onProfileUpdated: () => void 
           <Divider />
           {_buildProfileInfoRow('phone_outlined', 'Nomor Telepon', _userProfile?.phone)}
         </Card>
+        <ReminderSection />
         <Button
           mode="contained"
           uppercase={false}
