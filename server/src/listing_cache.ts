@@ -2,8 +2,8 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 /**
- * Per-process cache of serialised measurement listings, keyed by user and by the user's
- * data_version, with the compressed forms of each listing made once per version. Every write to
+ * Per-process cache of serialised measurement listings (a user's, or one child's), keyed by
+ * listing and by the owner's data_version, with the compressed forms of each listing made once per version. Every write to
  * a user's children or measurements bumps that version in the same transaction, so a stale
  * entry can never match: the version read at authentication time always precedes the listing
  * query, and a listing is kept under the version its own reads saw.
@@ -16,6 +16,9 @@ import zlib from 'node:zlib';
 
 export type ListingEncoding = 'br' | 'gzip' | 'identity';
 
+/** A user's id for the whole listing; `user:child` for one child's. */
+export type ListingKey = number | string;
+
 export interface BuiltListing {
   /** The data_version the listing's reads saw. */
   version: number;
@@ -27,11 +30,11 @@ export const COMPRESS_MIN_BYTES = 1024;
 
 export interface ListingCache {
   /**
-   * The listing of `userId` at `version` or newer, in `encoding` (plain when it is small).
+   * The listing under `key` at `version` (the owner's data_version) or newer, in `encoding` (plain when it is small).
    * `build` runs on a miss; concurrent requests share one build and one compression per encoding.
    */
   get(
-    userId: number,
+    key: ListingKey,
     version: number,
     encoding: ListingEncoding,
     build: () => Promise<BuiltListing>,
@@ -71,15 +74,15 @@ function sizeOf(entry: Entry): number {
 }
 
 export function createListingCache(maxBytes = 64 * 1024 * 1024): ListingCache {
-  const entries = new Map<number, Entry>();
-  const building = new Map<number, { version: number; entry: Promise<Entry> }>();
+  const entries = new Map<ListingKey, Entry>();
+  const building = new Map<ListingKey, { version: number; entry: Promise<Entry> }>();
   let held = 0;
 
-  const drop = (userId: number) => {
-    const old = entries.get(userId);
+  const drop = (key: ListingKey) => {
+    const old = entries.get(key);
     if (old !== undefined) {
       held -= sizeOf(old);
-      entries.delete(userId);
+      entries.delete(key);
     }
   };
 
@@ -88,49 +91,49 @@ export function createListingCache(maxBytes = 64 * 1024 * 1024): ListingCache {
    * are evicted, least recently used first, until the budget holds; a listing too big for the
    * budget on its own keeps only its compressed forms, or stays out.
    */
-  const fit = (userId: number, entry: Entry) => {
+  const fit = (key: ListingKey, entry: Entry) => {
     if (maxBytes === 0) return;
-    const current = entries.get(userId);
+    const current = entries.get(key);
     if (current !== undefined && current !== entry && current.version > entry.version) return;
-    drop(userId);
+    drop(key);
     if (sizeOf(entry) > maxBytes && entry.forms.identity !== undefined && (entry.forms.gzip ?? entry.forms.br) !== undefined) {
       delete entry.forms.identity;
     }
     if (sizeOf(entry) > maxBytes) return;
-    entries.set(userId, entry);
+    entries.set(key, entry);
     held += sizeOf(entry);
     for (const [oldest] of entries) {
       if (held <= maxBytes) break;
-      if (oldest !== userId) drop(oldest);
+      if (oldest !== key) drop(oldest);
     }
   };
 
-  const entryFor = (userId: number, version: number, build: () => Promise<BuiltListing>): Promise<Entry> => {
-    const cached = entries.get(userId);
+  const entryFor = (key: ListingKey, version: number, build: () => Promise<BuiltListing>): Promise<Entry> => {
+    const cached = entries.get(key);
     if (cached !== undefined && cached.version >= version) {
       // Map order doubles as recency order.
-      entries.delete(userId);
-      entries.set(userId, cached);
+      entries.delete(key);
+      entries.set(key, cached);
       return Promise.resolve(cached);
     }
-    if (cached !== undefined) drop(userId);
-    const pending = building.get(userId);
+    if (cached !== undefined) drop(key);
+    const pending = building.get(key);
     if (pending !== undefined && pending.version >= version) return pending.entry;
     const entry = build().then((built) => {
       const made: Entry = { version: built.version, forms: { identity: built.body }, making: {} };
-      fit(userId, made);
+      fit(key, made);
       return made;
     });
     const slot = { version, entry };
-    building.set(userId, slot);
+    building.set(key, slot);
     const done = () => {
-      if (building.get(userId) === slot) building.delete(userId);
+      if (building.get(key) === slot) building.delete(key);
     };
     entry.then(done, done);
     return entry;
   };
 
-  const formOf = (userId: number, entry: Entry, encoding: ListingEncoding): Promise<Buffer> => {
+  const formOf = (key: ListingKey, entry: Entry, encoding: ListingEncoding): Promise<Buffer> => {
     const ready = entry.forms[encoding];
     if (ready !== undefined) return Promise.resolve(ready);
     let making = entry.making[encoding];
@@ -141,7 +144,7 @@ export function createListingCache(maxBytes = 64 * 1024 * 1024): ListingCache {
         if (encoding === 'identity') return plain;
         const packed = await compress(encoding, plain);
         entry.forms[encoding] = packed;
-        fit(userId, entry);
+        fit(key, entry);
         return packed;
       })();
       entry.making[encoding] = making;
@@ -154,13 +157,13 @@ export function createListingCache(maxBytes = 64 * 1024 * 1024): ListingCache {
   };
 
   return {
-    async get(userId, version, encoding, build) {
-      const entry = await entryFor(userId, version, build);
+    async get(key, version, encoding, build) {
+      const entry = await entryFor(key, version, build);
       const plain = entry.forms.identity;
       if (encoding === 'identity' || (plain !== undefined && plain.length < COMPRESS_MIN_BYTES)) {
-        return { body: await formOf(userId, entry, 'identity'), encoding: 'identity' };
+        return { body: await formOf(key, entry, 'identity'), encoding: 'identity' };
       }
-      return { body: await formOf(userId, entry, encoding), encoding };
+      return { body: await formOf(key, entry, encoding), encoding };
     },
     get heldBytes() {
       return held;

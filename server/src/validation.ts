@@ -215,5 +215,20 @@ export function parseId(raw: string): number | undefined {
   return id <= MAX_ID ? id : undefined;
 }
 
+/** `?anak_id=ID`: one child's measurements; absent, the whole listing. */
+export const listingQuery = z.object({
+  anak_id: z
+    .string({ error: 'ID anak harus berupa bilangan bulat positif.' })
+    .transform((raw, ctx) => {
+      const id = parseId(raw);
+      if (id === undefined) {
+        ctx.addIssue({ code: 'custom', message: 'ID anak harus berupa bilangan bulat positif.' });
+        return z.NEVER;
+      }
+      return id;
+    })
+    .optional(),
+});
+
 /** Route ids stay text here so that a malformed one answers 404 like an unknown one. */
 export const idParams = z.object({ id: z.string() });

@@ -3,6 +3,7 @@ import type { Database } from '../db/schema.ts';
 import type { PredictionRow, RecordWriter } from '../records.ts';
 import type { BuiltListing } from '../listing_cache.ts';
 import { readDataVersion } from './data_version.ts';
+import { findOwnChild } from './owned.ts';
 
 /** Rows per read of a listing: small enough that one page keeps the event loop only briefly. */
 const LISTING_PAGE_ROWS = 100;
@@ -98,4 +99,30 @@ export async function buildListing(db: Kysely<Database>, records: RecordWriter, 
     }
     if (consistent) return { version: first.version, body: Buffer.concat([Buffer.from('['), ...chunks, Buffer.from(']')]) };
   }
+}
+
+/**
+ * One child's measurements in the listing's shape and order, read in one snapshot with the
+ * owner's data_version; undefined when the user has no such child.
+ */
+export async function buildChildListing(
+  db: Kysely<Database>,
+  records: RecordWriter,
+  userId: number,
+  childId: number,
+): Promise<BuiltListing | undefined> {
+  const read = await db
+    .transaction()
+    .setIsolationLevel('repeatable read')
+    .setAccessMode('read only')
+    .execute(async (trx) => {
+      const version = await readDataVersion(trx, userId);
+      const child = await findOwnChild(trx, userId, childId);
+      const rows = child === undefined ? [] : await selectListing(trx, userId).where('m.anak_id', '=', childId).execute();
+      return { version, child, rows };
+    });
+  if (read.child === undefined) return undefined;
+  const children = new Map([[read.child.id, records.child(read.child)]]);
+  const parts = read.rows.map((row) => writeListingRow(records, row, children));
+  return { version: read.version, body: Buffer.from('[' + parts.join(',') + ']', 'utf8') };
 }

@@ -7,7 +7,7 @@ import { childBody, idParams, parseId } from '../validation.ts';
 import { recomputeChildPredictions } from '../predictions.ts';
 import { bumpDataVersion } from '../data/data_version.ts';
 import { findOwnChild, lockOwnChild } from '../data/owned.ts';
-import { sendJson } from './json.ts';
+import { createTagger, notModified, sendJson } from './json.ts';
 import { sendAnswer } from '../idempotency.ts';
 
 export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
@@ -20,14 +20,19 @@ export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
     return id;
   };
 
+  const tag = createTagger(ctx.config.timeZone);
+
   api.get('/anak', async (request, reply) => {
+    const { user, dataVersion } = authOf(request);
+    const etag = tag('a', user.id, dataVersion);
+    if (notModified(request, reply, etag)) return reply;
     const rows = await db
       .selectFrom('children')
       .selectAll()
-      .where('user_id', '=', authOf(request).user.id)
+      .where('user_id', '=', user.id)
       .orderBy('id')
       .execute();
-    return sendJson(reply, 200, '[' + rows.map(records.child).join(',') + ']');
+    return sendJson(reply.header('etag', etag), 200, '[' + rows.map(records.child).join(',') + ']');
   });
 
   api.post('/anak', { schema: { body: childBody } }, async (request, reply) => {
@@ -46,9 +51,15 @@ export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   });
 
   api.get('/anak/:id', { schema: { params: idParams } }, async (request, reply) => {
-    const child = await findOwnChild(db, authOf(request).user.id, idOf(request.params.id));
+    const { user, dataVersion } = authOf(request);
+    const id = idOf(request.params.id);
+    // Child ids are never reused, and deleting one moves the version on: a current tag names a
+    // child that is still there.
+    const etag = tag(`a${id}`, user.id, dataVersion);
+    if (notModified(request, reply, etag)) return reply;
+    const child = await findOwnChild(db, user.id, id);
     if (child === undefined) throw notFound(MESSAGES.childNotFound);
-    return sendJson(reply, 200, records.child(child));
+    return sendJson(reply.header('etag', etag), 200, records.child(child));
   });
 
   api.put('/anak/:id', { schema: { body: childBody, params: idParams } }, async (request, reply) => {

@@ -3,13 +3,13 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { AppContext } from '../context.ts';
 import { MESSAGES, fieldError, notFound } from '../errors.ts';
 import { authOf } from '../auth/authenticate.ts';
-import { idParams, measurementBody, parseId } from '../validation.ts';
+import { idParams, listingQuery, measurementBody, parseId } from '../validation.ts';
 import { sexFromGender } from 'tinggira-growth';
 import { recomputeChildPredictions } from '../predictions.ts';
 import { bumpDataVersion } from '../data/data_version.ts';
-import { buildListing } from '../data/listing.ts';
+import { buildChildListing, buildListing } from '../data/listing.ts';
 import { lockOwnChild, ownMeasurementChildId } from '../data/owned.ts';
-import { acceptedEncoding, sendEncodedJson } from './json.ts';
+import { acceptedEncoding, createTagger, notModified, sendEncodedJson } from './json.ts';
 import { sendAnswer, type Answer, type Replayed } from '../idempotency.ts';
 
 const CHILD_NOT_YOURS = 'Anak tidak ditemukan.';
@@ -24,10 +24,20 @@ export const measurementRoutes: FastifyPluginAsync<AppContext> = async (app, ctx
   const api = app.withTypeProvider<ZodTypeProvider>();
   const { db, dialect, records, listingCache, clock, idempotency } = ctx;
 
-  api.get('/antropometry-record', async (request, reply) => {
+  const tag = createTagger(ctx.config.timeZone);
+
+  // The whole listing, or one child's with ?anak_id=ID; both from the cache, both tagged.
+  api.get('/antropometry-record', { schema: { querystring: listingQuery } }, async (request, reply) => {
     const { user, dataVersion } = authOf(request);
-    const { body, encoding } = await listingCache.get(user.id, dataVersion, acceptedEncoding(request), () => buildListing(db, records, user.id));
-    return sendEncodedJson(reply, body, encoding);
+    const childId = request.query.anak_id;
+    const etag = tag(childId === undefined ? 'm' : `m${childId}`, user.id, dataVersion);
+    if (notModified(request, reply, etag)) return reply;
+    const key = childId === undefined ? user.id : `${user.id}:${childId}`;
+    const build = childId === undefined
+      ? () => buildListing(db, records, user.id)
+      : async () => (await buildChildListing(db, records, user.id, childId)) ?? Promise.reject(notFound(MESSAGES.childNotFound));
+    const { body, encoding } = await listingCache.get(key, dataVersion, acceptedEncoding(request), build);
+    return sendEncodedJson(reply.header('etag', etag), body, encoding);
   });
 
   api.post('/antropometry-record', { schema: { body: measurementBody } }, async (request, reply) => {
