@@ -63,3 +63,18 @@ export {
 } from './status_tones.ts';
 export { lmsTable, loadAllTables, type LmsRow, type Sex, type TableName } from './who_tables.ts';
 export { lmsAt, lmsValueAt, lmsZ, restrictedZ, rowForMonth, type Lms } from './zscore.ts';
+export {
+  AGE_GROUPS,
+  VITAMIN_A_ROUND_MONTHS,
+  addMonths,
+  ageGroup,
+  ageInWholeMonths,
+  isVitaminARound,
+  lastDayOfMonth,
+  lastVitaminARound,
+  vitaminACapsule,
+  vitaminAState,
+  type AgeGroup,
+  type VitaminACapsule,
+  type VitaminAState,
+} from './posyandu_month.ts';

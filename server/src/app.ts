@@ -22,6 +22,7 @@ import { userRoutes } from './routes/users.ts';
 import { childRoutes } from './routes/children.ts';
 import { measurementRoutes } from './routes/measurements.ts';
 import { newsRoutes } from './routes/news.ts';
+import { growthSummaryRoutes } from './routes/growth_summary.ts';
 import { COMPRESS_MIN_BYTES } from './listing_cache.ts';
 
 export interface AppDeps {
@@ -37,6 +38,7 @@ const AUTHENTICATED_ROUTES: FastifyPluginAsync<AppContext>[] = [
   userRoutes,
   childRoutes,
   measurementRoutes,
+  growthSummaryRoutes,
 ];
 
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;

@@ -78,3 +78,4 @@ export type AuthAnswer = z.infer<typeof authAnswer>;
 export type ChildRecord = z.infer<typeof childRecord>;
 export type PredictionRecord = z.infer<typeof predictionRecord>;
 export type MeasurementRecord = z.infer<typeof measurementRecord>;
+export * from './growth_summary_wire.ts';

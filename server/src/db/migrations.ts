@@ -153,6 +153,20 @@ function idempotencyKeys(dialect: DialectName): Migration {
   };
 }
 
+// A child's measurements by date: the month summary finds a month's weighings and each child's
+// latest one through it instead of reading every measurement.
+function measurementDateIndex(): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createIndex('antropometry_records_anak_id_measured_at_idx')
+        .on('antropometry_records')
+        .columns(['anak_id', 'measured_at', 'id'])
+        .execute();
+    },
+  };
+}
+
 class InlineMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -161,6 +175,7 @@ class InlineMigrations implements MigrationProvider {
       '0002_growth_over_time': growthOverTime(this.dialect),
       '0003_readings_by_calendar_month': readingsByCalendarMonth(),
       '0004_idempotency_keys': idempotencyKeys(this.dialect),
+      '0005_measurement_date_index': measurementDateIndex(),
     };
   }
 }

@@ -1,0 +1,115 @@
+// The posyandu's month: whole months of age at a month's end, the age groups of the monthly
+// report, and the vitamin A rounds (February and August). Dates are calendar texts
+// ("YYYY-MM-DD", months "YYYY-MM"), so no time zone plays a part.
+
+export const AGE_GROUPS = ['0-5', '6-11', '12-23', '24-59'] as const;
+export type AgeGroup = (typeof AGE_GROUPS)[number];
+
+/** Vitamin A capsules: "biru" 100.000 IU at 6-11 months, "merah" 200.000 IU at 12-59 months. */
+export type VitaminACapsule = 'biru' | 'merah';
+export const VITAMIN_A_ROUND_MONTHS = [2, 8] as const;
+
+export interface VitaminAState {
+  /** "YYYY-MM" of the round the child is due at next, or null from 60 months on. */
+  nextRound: string | null;
+  nextCapsule: VitaminACapsule | null;
+  /** "YYYY-MM" of the latest round at or before the month at which the child was due, or null. */
+  lastRound: string | null;
+  /** A capsule recorded in `lastRound`; null when `lastRound` is. */
+  lastRoundReceived: boolean | null;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+function monthNumber(month: string): number {
+  return Number(month.slice(0, 4)) * 12 + Number(month.slice(5, 7)) - 1;
+}
+
+function monthText(n: number): string {
+  return `${pad(Math.floor(n / 12), 4)}-${pad((n % 12) + 1)}`;
+}
+
+export function addMonths(month: string, count: number): string {
+  return monthText(monthNumber(month) + count);
+}
+
+/** The last calendar day of a "YYYY-MM" month, as "YYYY-MM-DD". */
+export function lastDayOfMonth(month: string): string {
+  const n = monthNumber(month) + 1;
+  const day = new Date(Date.UTC(Math.floor(n / 12), n % 12, 0)).getUTCDate();
+  return `${month}-${pad(day)}`;
+}
+
+/**
+ * Whole months from a birth date to a day, as the app counts them: a month is complete on the
+ * day of the month of the birth (born 31 January: 0 on 29 February, 1 on 1 March). Negative for
+ * a birth after the day.
+ */
+export function ageInWholeMonths(birthDate: string, on: string): number {
+  const months = monthNumber(on.slice(0, 7)) - monthNumber(birthDate.slice(0, 7));
+  return Number(on.slice(8, 10)) < Number(birthDate.slice(8, 10)) ? months - 1 : months;
+}
+
+/** The report's age group of an age in months, or null outside 0-59. */
+export function ageGroup(age: number): AgeGroup | null {
+  if (age < 0 || age > 59) return null;
+  return age < 6 ? '0-5' : age < 12 ? '6-11' : age < 24 ? '12-23' : '24-59';
+}
+
+export function isVitaminARound(month: string): boolean {
+  return (VITAMIN_A_ROUND_MONTHS as readonly number[]).includes(Number(month.slice(5, 7)));
+}
+
+/** The capsule for an age in months, or null when the child is not due (under 6, from 60). */
+export function vitaminACapsule(age: number): VitaminACapsule | null {
+  return age < 6 || age > 59 ? null : age < 12 ? 'biru' : 'merah';
+}
+
+/** The child's age at the end of a month: what decides whether the child is due at a round. */
+function ageAtEndOf(birthDate: string, month: string): number {
+  return ageInWholeMonths(birthDate, lastDayOfMonth(month));
+}
+
+/** The last round month at or before `month`. */
+function roundAtOrBefore(month: string): string {
+  let n = monthNumber(month);
+  while (!isVitaminARound(monthText(n))) n--;
+  return monthText(n);
+}
+
+/** The round months at which the child is due, last one at or before `month`, or null. */
+export function lastVitaminARound(birthDate: string, month: string): string | null {
+  for (let round = roundAtOrBefore(month); ; round = addMonths(round, -6)) {
+    const age = ageAtEndOf(birthDate, round);
+    if (age < 6) return null;
+    if (age <= 59) return round;
+  }
+}
+
+/**
+ * The child's vitamin A rounds seen from `month`. `receivedIn(round)` tells whether a capsule was
+ * recorded in that month; it is asked about `month` itself when it is a round, and about the last
+ * round.
+ */
+export function vitaminAState(birthDate: string, month: string, receivedIn: (round: string) => boolean): VitaminAState {
+  let next: string | null = null;
+  if (isVitaminARound(month) && vitaminACapsule(ageAtEndOf(birthDate, month)) !== null && !receivedIn(month)) {
+    next = month;
+  } else {
+    for (let round = addMonths(roundAtOrBefore(month), 6); ; round = addMonths(round, 6)) {
+      const age = ageAtEndOf(birthDate, round);
+      if (age > 59) break;
+      if (age >= 6) {
+        next = round;
+        break;
+      }
+    }
+  }
+  const last = lastVitaminARound(birthDate, month);
+  return {
+    nextRound: next,
+    nextCapsule: next === null ? null : vitaminACapsule(ageAtEndOf(birthDate, next)),
+    lastRound: last,
+    lastRoundReceived: last === null ? null : receivedIn(last),
+  };
+}

@@ -1,0 +1,248 @@
+import type { Kysely } from 'kysely';
+import {
+  AGE_GROUPS,
+  WEIGHT_FOR_AGE,
+  UPPER_ARM,
+  addMonths,
+  ageGroup,
+  ageInWholeMonths,
+  isVitaminARound,
+  lastDayOfMonth,
+  lastVitaminARound,
+  vitaminAState,
+} from 'tinggira-growth';
+import type { Database, Instant } from '../db/schema.ts';
+import { toDate } from '../db/database.ts';
+import type { WallClock } from '../time.ts';
+import {
+  ATTENTION_REASONS,
+  type GrowthSummary,
+  type SummaryAttention,
+  type SummaryChild,
+  type SummaryCounts,
+} from '../growth_summary_wire.ts';
+
+// The month of every child of one user, from the stored measurements and predictions. Only what
+// the month needs is read: the measurements of this month and the month before, each child's
+// latest measurement, the capsules of the vitamin A rounds asked about, and the few measurements
+// stored without a date (their day is created_at's in APP_TIMEZONE, which SQL cannot compute on
+// SQLite). Dated ones are found through the (anak_id, measured_at, id) index.
+
+export interface SummaryOptions {
+  userId: number;
+  /** "YYYY-MM", not after the current month. */
+  month: string;
+  /** Today's date in APP_TIMEZONE. */
+  today: string;
+  clock: WallClock;
+}
+
+/** What the summary reads of a measurement. */
+interface Weighing {
+  id: number;
+  anak_id: number;
+  /** The day measured, or created_at's day in APP_TIMEZONE. */
+  day: string;
+  vitamin_a_count: number | null;
+  weight_gain: string | null;
+  status_stunting: string | null;
+  status_underweight: string | null;
+  status_wasting: string | null;
+  status_head_circumference: string | null;
+  status_upper_arm_circumference: string | null;
+}
+
+const later = (a: Weighing, b: Weighing | undefined) => b === undefined || a.day > b.day || (a.day === b.day && a.id > b.id);
+
+/** The instant a local day of the wall clock begins (the first instant showing that day). */
+function startOfDay(day: string, clock: WallClock): Date {
+  const asUtc = Date.parse(`${day}T00:00:00.000Z`);
+  let t = asUtc;
+  // Two corrections by the offset the clock shows find the start even across a change of offset.
+  for (let i = 0; i < 2; i++) t = asUtc - (Date.parse(clock(new Date(t)) + 'Z') - t);
+  return new Date(t);
+}
+
+function zeroCounts(): SummaryCounts {
+  return { s: 0, d: 0, n: 0, t: 0, o: 0, b: 0, two_t: 0, weight_for_age_below_minus_2: 0, d_over_s: null, n_over_d: null };
+}
+
+const ratio = (a: number, b: number) => (b === 0 ? null : Math.round((a / b) * 1000) / 1000);
+
+function selectWeighings(db: Kysely<Database>, userId: number) {
+  return db
+    .selectFrom('antropometry_records as m')
+    .innerJoin('children as c', 'c.id', 'm.anak_id')
+    .leftJoin('prediction_records as p', 'p.antropometry_record_id', 'm.id')
+    .select([
+      'm.id', 'm.anak_id', 'm.measured_at', 'm.created_at', 'm.vitamin_a_count', 'p.weight_gain',
+      'p.status_stunting', 'p.status_underweight', 'p.status_wasting',
+      'p.status_head_circumference', 'p.status_upper_arm_circumference',
+    ])
+    .where('c.user_id', '=', userId);
+}
+
+type WeighingRow = Awaited<ReturnType<ReturnType<typeof selectWeighings>['execute']>>[number];
+
+export async function buildGrowthSummary(db: Kysely<Database>, options: SummaryOptions): Promise<GrowthSummary> {
+  const { userId, month, today, clock } = options;
+  const previous = addMonths(month, -1);
+  const firstDay = `${previous}-01`;
+  const lastDay = lastDayOfMonth(month);
+  const reference = month === today.slice(0, 7) ? today : lastDay;
+  const dayOf = (row: { measured_at: string | null; created_at: Instant }) => row.measured_at ?? clock(toDate(row.created_at)).slice(0, 10);
+  const weighing = (row: WeighingRow): Weighing => ({
+    id: row.id, anak_id: row.anak_id, day: dayOf(row), vitamin_a_count: row.vitamin_a_count,
+    weight_gain: row.weight_gain, status_stunting: row.status_stunting, status_underweight: row.status_underweight,
+    status_wasting: row.status_wasting, status_head_circumference: row.status_head_circumference,
+    status_upper_arm_circumference: row.status_upper_arm_circumference,
+  });
+
+  const read = await db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(async (trx) => {
+    const children = await trx
+      .selectFrom('children')
+      .select(['id', 'name', 'gender', 'birth_date'])
+      .where('user_id', '=', userId)
+      .orderBy('id')
+      .execute();
+    if (children.length === 0) return { children, recent: [], latest: [], undated: [], capsules: [] as { anak_id: number; day: string }[] };
+    const recent = await selectWeighings(trx, userId)
+      .where('m.measured_at', '>=', firstDay)
+      .where('m.measured_at', '<=', lastDay)
+      .execute();
+    const latest = await trx
+      .selectFrom((eb) =>
+        eb
+          .selectFrom('children as k')
+          .select((inner) => [
+            inner
+              .selectFrom('antropometry_records as l')
+              .select('l.id')
+              .whereRef('l.anak_id', '=', 'k.id')
+              .where('l.measured_at', '<=', lastDay)
+              .orderBy('l.measured_at', 'desc')
+              .orderBy('l.id', 'desc')
+              .limit(1)
+              .as('latest_id'),
+          ])
+          .where('k.user_id', '=', userId)
+          .as('x'),
+      )
+      .innerJoin('antropometry_records as m', 'm.id', 'x.latest_id')
+      .leftJoin('prediction_records as p', 'p.antropometry_record_id', 'm.id')
+      .select([
+        'm.id', 'm.anak_id', 'm.measured_at', 'm.created_at', 'm.vitamin_a_count', 'p.weight_gain',
+        'p.status_stunting', 'p.status_underweight', 'p.status_wasting',
+        'p.status_head_circumference', 'p.status_upper_arm_circumference',
+      ])
+      .execute();
+    // Before the measurement date existed, or sent without one: rare, and read whole.
+    const undated = await selectWeighings(trx, userId)
+      .where('m.measured_at', 'is', null)
+      .where('m.created_at', '<', startOfDay(addMonths(month, 1) + '-01', clock).toISOString())
+      .execute();
+    // The rounds asked about: this month when it is one, and each child's last round.
+    const rounds = new Set<string>(isVitaminARound(month) ? [month] : []);
+    for (const c of children) {
+      const last = lastVitaminARound(c.birth_date, month);
+      if (last !== null) rounds.add(last);
+    }
+    const capsules = rounds.size === 0 ? [] : await trx
+      .selectFrom('antropometry_records as m')
+      .innerJoin('children as c', 'c.id', 'm.anak_id')
+      .select(['m.anak_id', 'm.measured_at as day'])
+      .where('c.user_id', '=', userId)
+      .where('m.vitamin_a_count', '>=', 1)
+      .where((eb) => eb.or([...rounds].map((r) => eb.and([eb('m.measured_at', '>=', `${r}-01`), eb('m.measured_at', '<=', lastDayOfMonth(r))]))))
+      .execute();
+    return { children, recent, latest, undated, capsules: capsules as { anak_id: number; day: string }[] };
+  });
+
+  type Months = { thisMonth?: Weighing; lastMonth?: Weighing; latest?: Weighing; capsuleMonths: Set<string> };
+  const byChild = new Map<number, Months>(read.children.map((c) => [c.id, { capsuleMonths: new Set<string>() }]));
+  const place = (w: Weighing) => {
+    const m = byChild.get(w.anak_id);
+    if (m === undefined || w.day > lastDay) return;
+    if (later(w, m.latest)) m.latest = w;
+    if (w.day.startsWith(month) && later(w, m.thisMonth)) m.thisMonth = w;
+    if (w.day.startsWith(previous) && later(w, m.lastMonth)) m.lastMonth = w;
+    if ((w.vitamin_a_count ?? 0) >= 1) m.capsuleMonths.add(w.day.slice(0, 7));
+  };
+  for (const row of read.recent) place(weighing(row));
+  for (const row of read.latest) place(weighing(row));
+  for (const row of read.undated) place(weighing(row));
+  for (const c of read.capsules) byChild.get(c.anak_id)?.capsuleMonths.add(c.day.slice(0, 7));
+
+  const totals = zeroCounts();
+  const byAge = Object.fromEntries(AGE_GROUPS.map((g) => [g, zeroCounts()])) as Record<(typeof AGE_GROUPS)[number], SummaryCounts>;
+  const children: SummaryChild[] = [];
+  const attention: SummaryAttention[] = [];
+  for (const c of read.children) {
+    const m = byChild.get(c.id)!;
+    const age = ageInWholeMonths(c.birth_date, reference);
+    const weightGain = (m.thisMonth?.weight_gain ?? null) as SummaryChild['weight_gain'];
+    const twoT = weightGain === 'T' && m.lastMonth?.weight_gain === 'T';
+    const vitaminA = vitaminAState(c.birth_date, month, (round) => m.capsuleMonths.has(round));
+    const latest = m.latest;
+    children.push({
+      anak_id: c.id,
+      name: c.name,
+      gender: c.gender as SummaryChild['gender'],
+      birth_date: c.birth_date,
+      age_in_month: age,
+      weighed_this_month: m.thisMonth !== undefined,
+      weight_gain: weightGain,
+      two_t: twoT,
+      latest: latest === undefined ? null : {
+        id: latest.id,
+        measured_at: latest.day,
+        status_stunting: latest.status_stunting,
+        status_underweight: latest.status_underweight,
+        status_wasting: latest.status_wasting,
+        status_head_circumference: latest.status_head_circumference,
+        status_upper_arm_circumference: latest.status_upper_arm_circumference,
+      },
+      vitamin_a: {
+        next_round: vitaminA.nextRound,
+        next_capsule: vitaminA.nextCapsule,
+        last_round: vitaminA.lastRound,
+        last_round_received: vitaminA.lastRoundReceived,
+      },
+    });
+
+    // The report, and who needs a cadre's attention, are about the posyandu's children: 0-59 months.
+    const group = ageGroup(age);
+    if (group === null) continue;
+    const underweight = m.thisMonth?.status_underweight;
+    const belowMinus2 = underweight === WEIGHT_FOR_AGE.underweight || underweight === WEIGHT_FOR_AGE.severelyUnderweight;
+    for (const counts of [totals, byAge[group]]) {
+      counts.s++;
+      if (m.thisMonth === undefined) continue;
+      counts.d++;
+      if (weightGain === 'N') counts.n++;
+      else if (weightGain === 'T') counts.t++;
+      else if (weightGain === 'O') counts.o++;
+      else if (weightGain === 'B') counts.b++;
+      if (twoT) counts.two_t++;
+      if (belowMinus2) counts.weight_for_age_below_minus_2++;
+    }
+
+    const reasons: string[] = [];
+    if (twoT) reasons.push(ATTENTION_REASONS.twoT);
+    if (underweight === WEIGHT_FOR_AGE.severelyUnderweight) reasons.push(ATTENTION_REASONS.severelyUnderweight);
+    else if (underweight === WEIGHT_FOR_AGE.underweight) reasons.push(ATTENTION_REASONS.underweight);
+    const arm = m.thisMonth?.status_upper_arm_circumference;
+    if (arm === UPPER_ARM.severe) reasons.push(ATTENTION_REASONS.upperArmSevere);
+    else if (arm === UPPER_ARM.moderate) reasons.push(ATTENTION_REASONS.upperArmModerate);
+    // Only a child already born in the month before can have missed both months.
+    if (m.thisMonth === undefined && m.lastMonth === undefined && c.birth_date <= lastDayOfMonth(previous)) {
+      reasons.push(ATTENTION_REASONS.notWeighed);
+    }
+    if (reasons.length > 0) attention.push({ anak_id: c.id, reasons });
+  }
+  for (const counts of [totals, ...Object.values(byAge)]) {
+    counts.d_over_s = ratio(counts.d, counts.s);
+    counts.n_over_d = ratio(counts.n, counts.d);
+  }
+  return { month, children, totals: { ...totals, by_age: byAge }, needs_attention: attention };
+}
