@@ -22,6 +22,7 @@ import { openDatabase, type DatabaseHandle } from '../src/db/database.ts';
 import { recomputeChildPredictions } from '../src/predictions.ts';
 import { createWallClock } from '../src/time.ts';
 import { startCluster, type Cluster } from '../test/pg_cluster.ts';
+import { benchGrowthSummary } from './summary_bench.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -350,6 +351,7 @@ async function main() {
     console.log(`creations with / without the big listing: ${share.toFixed(2)} (target >= 0.5) ${share >= 0.5 ? 'MET' : 'NOT MET'}`);
     const errors = [...alone, ...contended, ...fetches].reduce((n, r) => n + r.errors, 0);
     if (errors > 0) console.log(`errors during the contention runs: ${errors}`);
+    await benchGrowthSummary(cold, coldBase, database);
   } finally {
     for (const a of apps) await a.close();
     await database.destroy();
