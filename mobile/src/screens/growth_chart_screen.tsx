@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { genderLabel, referenceLines, sexFromGender, statusTone, weightGainTone, type Indicator } from 'tinggira-growth';
 import type { AntropometryRecord } from '../models/antropometry_record';
 import type { Child } from '../models/child';
-import { Icon } from '../platform/icons';
+import { Icon, paperIcon } from '../platform/icons';
 import { Colors } from '../platform/theme';
 import { TitleBar } from '../platform/title_bar';
 import { formatLongDate } from '../utils/date_patterns';
@@ -23,6 +23,10 @@ import {
 import { StatusChip } from '../widgets/status_chip';
 import { sectionHeading } from '../platform/headings';
 import { tabProps } from '../platform/tab_props';
+import { Button } from 'react-native-paper';
+import { sharePrintable } from '../platform/print';
+import { showSnackBar } from '../platform/snack_bar';
+import { chartReportPage } from '../widgets/chart_report';
 import { shownReading, twoTRecords, WEIGHT_GAIN_TEXTS } from '../widgets/weight_gain';
 
 const PAGE_LABELS: Record<ChartPage, string> = { infant: '0–24 bulan', child: '24–60 bulan' };
@@ -169,6 +173,21 @@ export function GrowthChartScreen({
           />
         </View>
         <ChartLegend layout={layout} palette={palette} />
+        <Button
+          mode="outlined"
+          uppercase={false}
+          icon={paperIcon('share')}
+          textColor={palette.strong}
+          style={[styles.shareButton, { borderColor: palette.frame }]}
+          onPress={() => {
+            const page = chartReportPage({ child, layout, geometry, palette, twoT, madeAt: new Date() });
+            void sharePrintable(page).then((outcome) => {
+              if (outcome === 'failed') showSnackBar({ message: 'Grafik tidak dapat dibagikan', color: Colors.red });
+            });
+          }}
+        >
+          Bagikan Grafik
+        </Button>
         <PointChips geometry={geometry} layout={layout} palette={palette} selected={_selectedRecord} onSelect={setSelectedRecord} />
         {geometry.points.length === 0 ? (
           <Text style={styles.hint}>Belum ada pengukuran pada grafik ini.</Text>
@@ -297,6 +316,7 @@ const styles = StyleSheet.create({
   chartTitle: { fontSize: 17, fontWeight: 'bold', textAlign: 'center' },
   chartSubtitle: { fontSize: 12, color: Colors.grey700, textAlign: 'center', marginTop: 2, marginBottom: 8 },
   chartFrame: { alignSelf: 'center', borderWidth: 1, borderRadius: 10, overflow: 'hidden', backgroundColor: Colors.white },
+  shareButton: { alignSelf: 'center', borderRadius: 10, marginVertical: 6 },
   hint: { fontSize: 14, color: Colors.grey700, textAlign: 'center', marginTop: 8 },
   detail: {
     backgroundColor: Colors.white,

@@ -1,0 +1,69 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderScreenSettled } from '../../test/render';
+import { useScreenTest } from '../../test/hooks';
+import { nativeFakes, resetNativeFakes } from '../../test/native_mocks';
+import { fixToday } from '../../test/clock';
+import { AntropometryRecord } from '../models/antropometry_record';
+import { Child } from '../models/child';
+import { PredictionRecord } from '../models/prediction_record';
+import { localDate } from '../utils/date_time';
+
+useScreenTest({ token: 'secret-token' });
+const { print, sharing } = nativeFakes();
+
+const child = new Child({ id: 1, name: 'Budi <Putra>', gender: 'Laki-laki', birthDate: localDate(2025, 1, 10), region: 'Bandung' });
+
+function records(): AntropometryRecord[] {
+  return (['B', 'T', 'T'] as const).map(
+    (gain, i) =>
+      new AntropometryRecord({
+        id: i + 1,
+        anakId: 1,
+        weight: 8.5 + i / 10,
+        height: 70 + i,
+        ageInMonth: 10 + i,
+        measuredAt: localDate(2025, 11 + i, 12),
+        predictionRecord: new PredictionRecord({
+          anakId: 1,
+          antropometryRecordId: i + 1,
+          statusStunting: 'Normal',
+          statusUnderweight: 'Berat Badan Normal',
+          statusWasting: 'Gizi Baik',
+          recommendation: '',
+          weightGain: gain,
+        }),
+      }),
+  );
+}
+
+beforeEach(() => {
+  resetNativeFakes();
+  fixToday(new Date(2026, 11, 21, 9, 30));
+});
+
+describe('"Bagikan Grafik" on Android', () => {
+  it('makes a PDF of the shown chart with the child, the measurements and the day made, and opens the share sheet', async () => {
+    await renderScreenSettled('GrowthChartScreen', { child, antropometryRecords: records() });
+    fireEvent.press(screen.getByRole('button', { name: 'Bagikan Grafik' }));
+    await waitFor(() => expect(sharing.shareAsync).toHaveBeenCalledTimes(1));
+    const html: string = print.printToFileAsync.mock.calls[0][0].html;
+    expect(html).toContain('<title>Grafik BB/U Budi &lt;Putra&gt;</title>');
+    expect(html).toContain('Berat Badan menurut Umur (BB/U)');
+    expect(html).toContain('<strong>Budi &lt;Putra&gt;</strong> · Laki-laki · Lahir 10 January 2025');
+    expect(html.match(/<circle /g)).toHaveLength(3);
+    expect(html).toContain('<tr><td>12-01-2026</td><td>12</td><td>8.7</td><td>72.0</td><td>-</td><td>2T</td></tr>');
+    expect(html.match(/<tr><td>/g)).toHaveLength(3);
+    expect(html).toContain('Dibuat 21 December 2026');
+    expect(sharing.shareAsync).toHaveBeenCalledWith('file:///cache/Print/grafik.pdf', expect.objectContaining({ mimeType: 'application/pdf' }));
+  });
+
+  it('follows the chart shown: the length chart has no weight readings', async () => {
+    await renderScreenSettled('GrowthChartScreen', { child, antropometryRecords: records() });
+    fireEvent.press(screen.getByRole('tab', { name: 'PB/U' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Bagikan Grafik' }));
+    await waitFor(() => expect(print.printToFileAsync).toHaveBeenCalledTimes(1));
+    const html: string = print.printToFileAsync.mock.calls[0][0].html;
+    expect(html).toContain('(PB/U)');
+    expect(html).not.toMatch(/>2T<\/text>/);
+  });
+});
