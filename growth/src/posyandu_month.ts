@@ -35,8 +35,10 @@ export function addMonths(month: string, count: number): string {
 
 /** The last calendar day of a "YYYY-MM" month, as "YYYY-MM-DD". */
 export function lastDayOfMonth(month: string): string {
-  const n = monthNumber(month) + 1;
-  const day = new Date(Date.UTC(Math.floor(n / 12), n % 12, 0)).getUTCDate();
+  const year = Number(month.slice(0, 4));
+  const m = Number(month.slice(5, 7));
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  const day = m === 2 ? (leap ? 29 : 28) : [4, 6, 9, 11].includes(m) ? 30 : 31;
   return `${month}-${pad(day)}`;
 }
 
