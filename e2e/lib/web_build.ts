@@ -26,47 +26,50 @@ export interface WebBuildOptions {
   projectDir?: string;
   /** Also write each bundle's source map beside it (`<bundle>.js.map`), e.g. to weigh modules. */
   sourceMaps?: boolean;
+  /** More environment for the export, e.g. other EXPO_PUBLIC_* settings. */
+  env?: Record<string, string>;
 }
 
-function expoCli(): string {
-  return createRequire(path.join(mobileDir, 'package.json')).resolve('expo/bin/cli');
+function resolveFromApp(id: string): string {
+  return createRequire(path.join(mobileDir, 'package.json')).resolve(id);
 }
 
 /**
  * Exports the web build of a project (the app by default) with the backend addresses inlined. Metro's cache does not notice a change
  * of EXPO_PUBLIC_* values, so every export clears it, in a cache directory of its own so that
- * other builds on the machine keep theirs.
+ * other builds on the machine keep theirs. The app's export is the one that is served: its own
+ * script also cuts the icon font, writes the service worker and precompresses the files.
  */
 export async function exportWebBuild(options: WebBuildOptions): Promise<void> {
   fs.rmSync(options.outDir, { recursive: true, force: true });
   const tmp = path.join(artifactsDir, 'tmp', path.basename(options.outDir));
   fs.mkdirSync(tmp, { recursive: true });
-  const proc = new GroupProcess(
-    process.execPath,
-    [
-      expoCli(),
-      'export',
-      '--platform',
-      'web',
-      '--clear',
-      '--output-dir',
-      options.outDir,
-      ...(options.sourceMaps ? ['--source-maps', 'external'] : []),
-    ],
-    {
-      name: 'web export',
-      cwd: options.projectDir ?? mobileDir,
-      env: {
-        ...process.env,
-        ...EXPO_QUIET_ENV,
-        TMPDIR: tmp,
-        EXPO_PUBLIC_API_BASE_URL: options.apiBaseUrl,
-        EXPO_PUBLIC_NEWS_ORIGIN: options.newsOrigin,
-      },
-      echo: options.echo,
-      logFile: options.logFile,
+  const outputArgs = ['--clear', '--output-dir', options.outDir, ...(options.sourceMaps ? ['--source-maps'] : [])];
+  const command =
+    options.projectDir === undefined
+      ? [resolveFromApp('tsx/cli'), path.join(mobileDir, 'scripts', 'web_export.mts'), ...outputArgs]
+      : [
+          resolveFromApp('expo/bin/cli'),
+          'export',
+          '--platform',
+          'web',
+          ...outputArgs.filter((a) => a !== '--source-maps'),
+          ...(options.sourceMaps ? ['--source-maps', 'external'] : []),
+        ];
+  const proc = new GroupProcess(process.execPath, command, {
+    name: 'web export',
+    cwd: options.projectDir ?? mobileDir,
+    env: {
+      ...process.env,
+      ...EXPO_QUIET_ENV,
+      TMPDIR: tmp,
+      EXPO_PUBLIC_API_BASE_URL: options.apiBaseUrl,
+      EXPO_PUBLIC_NEWS_ORIGIN: options.newsOrigin,
+      ...options.env,
     },
-  );
+    echo: options.echo,
+    logFile: options.logFile,
+  });
   // The bundler holds no state worth a graceful exit.
   const abort = () => void proc.stop(1000);
   options.signal?.addEventListener('abort', abort, { once: true });

@@ -2,24 +2,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import type { PaperProvider } from 'react-native-paper';
+import { FALLBACK_GLYPH, findGlyph, toolkitGlyph } from './icon_glyphs';
 
 type GlyphName = keyof typeof MaterialIcons.glyphMap;
+const glyphMap = MaterialIcons.glyphMap as Record<string, number>;
 
 /**
  * Material icon names as the design names them (`lock_reset`, `email_outlined`) to the glyph
  * of the MaterialIcons font (`lock-reset`, `mail-outline`).
  */
 export function glyphName(name: string): GlyphName {
-  const map = MaterialIcons.glyphMap as Record<string, number>;
-  const hyphen = name.replace(/_/g, '-');
-  if (hyphen in map) return hyphen as GlyphName;
-  const outlined = /^(.*)-outlined$/.exec(hyphen);
-  if (outlined) {
-    const base = outlined[1];
-    const aliases = [`${base}-outline`, base === 'email' ? 'mail-outline' : '', base];
-    for (const alias of aliases) if (alias && alias in map) return alias as GlyphName;
-  }
-  return 'help-outline';
+  return (findGlyph(name, glyphMap) ?? FALLBACK_GLYPH) as GlyphName;
 }
 
 // A glyph of the icon font is decoration: hidden from screen readers, so it never becomes part of
@@ -43,29 +36,11 @@ export function paperIcon(name: string) {
 }
 
 /**
- * The toolkit's own icons (the back arrow, the date picker's controls) are named in another icon
- * set; these are the ones it uses, as MaterialIcons glyphs.
- */
-const TOOLKIT_ICONS: Record<string, GlyphName> = {
-  'arrow-left': 'arrow-back',
-  'calendar-blank': 'calendar-today',
-  calendar: 'calendar-today',
-  'pencil-outline': 'edit',
-  pencil: 'edit',
-  'menu-down': 'arrow-drop-down',
-  'menu-up': 'arrow-drop-up',
-  'close-circle': 'cancel',
-  'close-circle-outline': 'highlight-off',
-  'keyboard-outline': 'keyboard',
-  'clock-outline': 'schedule',
-};
-
-/**
  * The icon renderer for PaperProvider's settings: the toolkit then draws its icons from the one
  * family the app ships, hidden from screen readers like the app's own.
  */
 export function ToolkitIcon({ name, size, color }: { name: string; size: number; color?: string }) {
-  const glyph = TOOLKIT_ICONS[name] ?? glyphName(name);
+  const glyph = toolkitGlyph(name, glyphMap) as GlyphName;
   return <MaterialIcons name={glyph} size={size} color={color} {...decorative} />;
 }
 
