@@ -24,6 +24,7 @@ import { measurementRoutes } from './routes/measurements.ts';
 import { newsRoutes } from './routes/news.ts';
 import { growthSummaryRoutes } from './routes/growth_summary.ts';
 import { COMPRESS_MIN_BYTES } from './listing_cache.ts';
+import { webApp } from './web_app.ts';
 
 export interface AppDeps {
   config: AppConfig;
@@ -242,6 +243,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.addHook('onClose', async () => clearInterval(sweeper));
 
   app.get('/health', async () => ({ status: 'ok' }));
+  if (config.webRoot !== undefined) await app.register(webApp, { root: config.webRoot });
 
   return app;
 }

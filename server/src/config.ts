@@ -35,6 +35,8 @@ export interface AppConfig {
   databasePoolSize: number;
   /** How long a write's Idempotency-Key and its kept answer are kept. */
   idempotencyTtlDays: number;
+  /** The web export to serve beside the API on the same origin; no web app when absent. */
+  webRoot?: string;
 }
 
 export class ConfigError extends Error {}
@@ -111,6 +113,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
 
   const dataDir = path.resolve(str(env, 'DATA_DIR') ?? path.join(packageRoot, 'data'));
   const feed = str(env, 'NEWS_FEED_FILE');
+  const webRoot = str(env, 'WEB_ROOT');
 
   return {
     host: str(env, 'HOST') ?? '127.0.0.1',
@@ -135,5 +138,6 @@ export function loadConfig(env: Env = process.env): AppConfig {
     keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     idempotencyTtlDays: int(env, 'IDEMPOTENCY_TTL_DAYS', 30, 1, 3650),
+    ...(webRoot === undefined ? {} : { webRoot: path.resolve(webRoot) }),
   };
 }
