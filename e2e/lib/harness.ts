@@ -8,33 +8,54 @@ import { Backend } from './backend.ts';
 import { launchChromium, newPhoneContext } from './chromium.ts';
 import { artifactsDir, screenshotsDir } from './paths.ts';
 import { freePort } from './processes.ts';
-import { serveStatic, type StaticServer } from './static_server.ts';
+import { serveStatic } from './static_server.ts';
 import { exportWebBuild } from './web_build.ts';
 
 const logsDir = path.join(artifactsDir, 'logs');
 const axeDir = path.join(artifactsDir, 'axe');
 
+export interface HarnessOptions {
+  /**
+   * Where the app is served from: `backend` (default) as deployed, by the backend itself
+   * (WEB_ROOT) on the API's origin, where the service worker and the API share one origin;
+   * `static` by a separate static server on a second origin (the backend then allows it by CORS).
+   */
+  serve?: 'backend' | 'static';
+  /** More EXPO_PUBLIC_* settings for the export. */
+  exportEnv?: Record<string, string>;
+}
+
+/** Where the app's page is served: its address, and a close that stops only what serves it. */
+export interface WebServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
 /**
- * One web export, one static server, one backend on a fresh database and one Chromium for a whole
- * test file; every flow gets a fresh browser context (its own storage).
+ * One web export, one backend on a fresh database serving it (or a static server beside it) and
+ * one Chromium for a whole test file; every flow gets a fresh browser context (its own storage).
  */
 export class AppHarness {
   readonly api: Api;
 
   private constructor(
-    readonly web: StaticServer,
+    readonly web: WebServer,
     readonly backend: Backend,
     readonly browser: Browser,
     readonly dataDir: string,
+    /** The exported build being served (the backend's WEB_ROOT when it serves the app). */
+    readonly buildDir: string,
   ) {
     this.api = new Api(backend.apiUrl);
   }
 
-  static async start(chromiumPath: string, buildName = 'web'): Promise<AppHarness> {
+  static async start(chromiumPath: string, buildName = 'web', options: HarnessOptions = {}): Promise<AppHarness> {
     fs.mkdirSync(logsDir, { recursive: true });
     fs.mkdirSync(screenshotsDir, { recursive: true });
     fs.mkdirSync(axeDir, { recursive: true });
 
+    const serveFromBackend = (options.serve ?? 'backend') === 'backend';
     const buildDir = path.join(artifactsDir, buildName);
     const [apiPort, webPort] = [await freePort(), await freePort()];
     const webOrigin = `http://127.0.0.1:${webPort}`;
@@ -42,26 +63,37 @@ export class AppHarness {
     const backend = new Backend({
       port: apiPort,
       dataDir,
-      corsOrigins: [webOrigin],
+      corsOrigins: serveFromBackend ? [] : [webOrigin],
       // Flows sign in many times from one address within a minute.
-      env: { AUTH_RATE_LIMIT_MAX: '10000', APP_TIMEZONE: 'Asia/Jakarta', LOG_LEVEL: 'warn' },
+      env: {
+        AUTH_RATE_LIMIT_MAX: '10000',
+        APP_TIMEZONE: 'Asia/Jakarta',
+        LOG_LEVEL: 'warn',
+        ...(serveFromBackend ? { WEB_ROOT: buildDir } : {}),
+      },
       logFile: path.join(logsDir, 'backend.log'),
     });
-    let web: StaticServer | undefined;
+    let web: WebServer | undefined;
     let browser: Browser | undefined;
     try {
-      await Promise.all([
-        backend.start(),
-        exportWebBuild({
-          outDir: buildDir,
-          apiBaseUrl: backend.apiUrl,
-          newsOrigin: backend.url,
-          logFile: path.join(logsDir, `${buildName}-export.log`),
-        }),
-      ]);
-      web = await serveStatic(buildDir, webPort);
+      const exporting = exportWebBuild({
+        outDir: buildDir,
+        apiBaseUrl: backend.apiUrl,
+        newsOrigin: backend.url,
+        logFile: path.join(logsDir, `${buildName}-export.log`),
+        env: options.exportEnv,
+      });
+      if (serveFromBackend) {
+        // The backend checks its WEB_ROOT at start.
+        await exporting;
+        await backend.start();
+        web = { url: backend.url, port: apiPort, close: async () => undefined };
+      } else {
+        await Promise.all([backend.start(), exporting]);
+        web = await serveStatic(buildDir, webPort);
+      }
       browser = await launchChromium(chromiumPath);
-      return new AppHarness(web, backend, browser, dataDir);
+      return new AppHarness(web, backend, browser, dataDir, buildDir);
     } catch (e) {
       await browser?.close();
       await web?.close();

@@ -3,7 +3,6 @@ import path from 'node:path';
 import { Backend } from '../lib/backend.ts';
 import { artifactsDir } from '../lib/paths.ts';
 import { portInUse, waitForHttp } from '../lib/processes.ts';
-import { serveStatic, type StaticServer } from '../lib/static_server.ts';
 import { exportWebBuild } from '../lib/web_build.ts';
 
 const HOST = '127.0.0.1';
@@ -16,15 +15,16 @@ function portSetting(name: string, fallback: number): number {
   return port;
 }
 
-/** Starts everything, prints the address, and runs until SIGINT/SIGTERM. Resolves to the exit code. */
+/**
+ * Builds the web app pointed at its own origin, starts the one backend process that serves it
+ * beside the API (WEB_ROOT), prints the address, and runs until SIGINT/SIGTERM. Resolves to the
+ * exit code.
+ */
 export async function main(): Promise<number> {
-  const apiPort = portSetting('API_PORT', 8000);
-  const webPort = portSetting('WEB_PORT', 8081);
-  for (const [name, port] of [['API_PORT', apiPort], ['WEB_PORT', webPort]] as const) {
-    if (await portInUse(port)) {
-      console.error(`Port ${port} on ${HOST} is already in use; stop what runs there or set ${name} to another port.`);
-      return 1;
-    }
+  const port = portSetting('WEB_PORT', 8081);
+  if (await portInUse(port)) {
+    console.error(`Port ${port} on ${HOST} is already in use; stop what runs there or set WEB_PORT to another port.`);
+    return 1;
   }
 
   const logDir = path.join(artifactsDir, 'start');
@@ -34,19 +34,15 @@ export async function main(): Promise<number> {
   fs.writeFileSync(backendLog, '');
   fs.writeFileSync(exportLog, '');
 
-  const webOrigin = `http://${HOST}:${webPort}`;
-  const corsOrigins = process.env.CORS_ORIGINS?.trim()
-    ? process.env.CORS_ORIGINS.split(',')
-    : [webOrigin, `http://localhost:${webPort}`];
-  const backend = new Backend({ port: apiPort, corsOrigins, logFile: backendLog });
-  let web: StaticServer | undefined;
+  const buildDir = path.join(artifactsDir, 'start-web');
+  const corsOrigins = process.env.CORS_ORIGINS?.trim() ? process.env.CORS_ORIGINS.split(',') : [];
+  const backend = new Backend({ port, corsOrigins, logFile: backendLog, env: { WEB_ROOT: buildDir } });
   let stopping = false;
   const building = new AbortController();
 
   const stopAll = async () => {
     building.abort();
     await backend.stop();
-    await web?.close();
   };
   let finish: (code: number) => void = () => undefined;
   const stopped = new Promise<number>((resolve) => (finish = resolve));
@@ -56,28 +52,25 @@ export async function main(): Promise<number> {
     void stopAll().then(() => finish(code));
   };
   const onSignal = (signal: NodeJS.Signals) => {
-    if (!stopping) console.log(`\n${signal}: stopping the backend and the web server...`);
+    if (!stopping) console.log(`\n${signal}: stopping the backend...`);
     shutDown(0);
   };
   process.once('SIGINT', onSignal);
   process.once('SIGTERM', onSignal);
 
-  console.log(`Starting the backend on http://${HOST}:${apiPort} and building the web app (about half a minute)...`);
+  console.log('Building the web app (about half a minute), then starting the backend that serves it...');
   const ready = (async () => {
-    const buildDir = path.join(artifactsDir, 'start-web');
-    await Promise.all([
-      backend.start(),
-      exportWebBuild({
-        outDir: buildDir,
-        apiBaseUrl: `${backend.url}/api`,
-        newsOrigin: backend.url,
-        logFile: exportLog,
-        signal: building.signal,
-      }),
-    ]);
+    // The app talks to the origin that serves it: no second address, no CORS.
+    await exportWebBuild({
+      outDir: buildDir,
+      apiBaseUrl: `${backend.url}/api`,
+      newsOrigin: backend.url,
+      logFile: exportLog,
+      signal: building.signal,
+    });
     if (stopping) return;
-    web = await serveStatic(buildDir, webPort, HOST);
-    await waitForHttp(web.url, 10_000);
+    await backend.start();
+    await waitForHttp(backend.url, 10_000);
   })();
 
   try {
@@ -92,7 +85,7 @@ export async function main(): Promise<number> {
   }
   if (stopping) return stopped;
 
-  console.log(`\nTinggira is running. Open ${webOrigin} in your browser (Ctrl-C stops it).\n`);
+  console.log(`\nTinggira is running. Open ${backend.url} in your browser (Ctrl-C stops it).\n`);
   console.log(`Backend log: ${backendLog}`);
   void backend.exited().then((code) => {
     if (stopping) return;

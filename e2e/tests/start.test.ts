@@ -37,9 +37,9 @@ describe('npm start', () => {
     await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
     const taken = (blocker.address() as net.AddressInfo).port;
     try {
-      const proc = startApp({ API_PORT: String(taken), WEB_PORT: String(await freePort()) });
+      const proc = startApp({ WEB_PORT: String(taken) });
       assert.equal(await proc.exited, 1);
-      assert.match(proc.output(), new RegExp(`Port ${taken} .* in use.*API_PORT`));
+      assert.match(proc.output(), new RegExp(`Port ${taken} .* in use.*WEB_PORT`));
     } finally {
       blocker.close();
     }
@@ -48,15 +48,14 @@ describe('npm start', () => {
   describe('a full start', () => {
     let proc: GroupProcess | undefined;
     let dataDir: string;
-    let apiPort: number;
     let webPort: number;
     let address: string;
 
     before(async () => {
       dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tinggira-start-'));
-      [apiPort, webPort] = [await freePort(), await freePort()];
+      webPort = await freePort();
       // DATA_DIR passes through to the backend, so the developer's own database stays untouched.
-      proc = startApp({ API_PORT: String(apiPort), WEB_PORT: String(webPort), DATA_DIR: dataDir });
+      proc = startApp({ WEB_PORT: String(webPort), DATA_DIR: dataDir });
       address = (await waitForOutput(proc, /Open (http:\/\/\S+) in your browser/, 180_000))[1]!;
     }, { timeout: 200_000 });
 
@@ -65,21 +64,23 @@ describe('npm start', () => {
       fs.rmSync(dataDir, { recursive: true, force: true });
     });
 
-    test('prints one address, serving the app wired to its own backend', async () => {
+    test('prints one address: one process serving the app, compressed, and its API on that origin', async () => {
       assert.equal(address, `http://127.0.0.1:${webPort}`);
       assert.equal(proc!.output().match(/http:\/\/127\.0\.0\.1:\d+ in your browser/g)?.length, 1);
 
       const page = await fetch(`${address}/some/deep/link`);
       assert.equal(page.status, 200);
-      assert.match(await page.text(), /<div id="root">/);
+      const html = await page.text();
+      assert.match(html, /<div id="root">/);
+      const bundle = /<script src="([^"]+\.js)"/.exec(html)![1]!;
+      const js = await fetch(new URL(bundle, address), { headers: { 'accept-encoding': 'br' } });
+      assert.equal(js.headers.get('content-encoding'), 'br');
+      assert.equal((await fetch(`${address}/sw.js`)).status, 200);
 
-      const apiUrl = `http://127.0.0.1:${apiPort}/api`;
-      const preflight = await fetch(`${apiUrl}/anak`, {
-        method: 'OPTIONS',
-        headers: { Origin: address, 'Access-Control-Request-Method': 'DELETE', 'Access-Control-Request-Headers': 'authorization' },
-      });
-      assert.equal(preflight.headers.get('access-control-allow-origin'), address);
-      assert.match(preflight.headers.get('access-control-allow-methods') ?? '', /DELETE/);
+      // The app was built for this origin: its API and news answer here, without CORS.
+      const apiUrl = `${address}/api`;
+      assert.equal((await fetch(`${apiUrl}/user`)).status, 401);
+      assert.equal((await fetch(`${address}/v2/everything?q=stunting&language=id`)).status, 200);
 
       const chromiumPath = findChromium();
       if (chromiumPath === undefined) {
@@ -103,10 +104,10 @@ describe('npm start', () => {
       }
     });
 
-    test('Ctrl-C stops the backend and the web server', async () => {
+    test('Ctrl-C stops the backend', async () => {
       process.kill(proc!.pid, 'SIGINT');
       assert.equal(await proc!.exited, 0);
-      for (const port of [apiPort, webPort]) assert.equal(await portInUse(port), false, `port ${port} is free again`);
+      assert.equal(await portInUse(webPort), false, `port ${webPort} is free again`);
     });
   });
 });

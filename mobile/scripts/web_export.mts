@@ -12,7 +12,9 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { generateSW } from 'workbox-build';
 import { FALLBACK_GLYPH, TOOLKIT_ICONS, findGlyph, toolkitGlyph } from '../src/platform/icon_glyphs.ts';
-import { fontCodePoints } from './font_cmap.ts';
+import { fontCodePoints } from './font_cmap.mts';
+
+export { fontCodePoints };
 
 const mobileDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(path.join(mobileDir, 'package.json'));

@@ -1,0 +1,150 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { after, before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { uniquePhone } from '../lib/api.ts';
+import { CHROMIUM_MISSING, findChromium } from '../lib/chromium.ts';
+import { AppHarness, type Session } from '../lib/harness.ts';
+import { exportWebBuild } from '../lib/web_build.ts';
+import { sees, signIn } from '../lib/ui.ts';
+import { mobileDir } from '../lib/paths.ts';
+
+/** The export script's icon rules, loaded at run time (the app's package is not an ES module package). */
+interface IconRules {
+  appSources(): string[];
+  glyphsNamedIn(code: string, glyphMap: Record<string, number>): Set<string>;
+  iconGlyphMap(): Record<string, number>;
+  fontCodePoints(font: Uint8Array): Set<number>;
+}
+const iconRules = (): Promise<IconRules> => import(pathToFileURL(path.join(mobileDir, 'scripts', 'web_export.mts')).href);
+
+const chromiumPath = findChromium();
+if (chromiumPath === undefined) console.log(`\n*** ${CHROMIUM_MISSING}: the offline shell flows are skipped ***\n`);
+
+/** Switches the page's network off or on through the DevTools protocol, as a lost signal would. */
+async function setOffline(s: Session, offline: boolean): Promise<void> {
+  const cdp = await s.context.newCDPSession(s.page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+}
+
+/** Waits until the service worker controls the page, reloading once if it installed after the load. */
+async function underServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 });
+  }
+}
+
+/** The bundle the running page was started from. */
+function runningBundle(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => document.querySelector<HTMLScriptElement>('script[src*="/_expo/static/js/web/"]')?.getAttribute('src') ?? undefined);
+}
+
+const builtBundle = (html: string) => /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/.exec(html)?.[1];
+
+describe('the app shell without a network, served as deployed', { skip: chromiumPath === undefined ? CHROMIUM_MISSING : false }, () => {
+  let h: AppHarness;
+
+  before(async () => {
+    h = await AppHarness.start(chromiumPath!, 'web-offline-shell', { serve: 'backend' });
+  }, { timeout: 240_000 });
+
+  after(async () => {
+    await h?.close();
+  });
+
+  async function flow(name: string, body: (s: Session) => Promise<void>): Promise<void> {
+    const s = await h.newSession(name);
+    s.page.setDefaultTimeout(15_000);
+    try {
+      await s.open();
+      await body(s);
+      assert.deepEqual(s.pageErrors, [], 'the page threw no uncaught errors');
+    } catch (e) {
+      await s.shot('failure', { axe: false }).catch(() => undefined);
+      throw e;
+    } finally {
+      await s.close();
+    }
+  }
+
+  test('every icon name in the app is in the icon font the server ships', async () => {
+    const html = await fetch(h.web.url).then((r) => r.text());
+    const bundle = await fetch(new URL(builtBundle(html)!, h.web.url)).then((r) => r.text());
+    const fontPath = /"(\/assets\/[^"]*\/MaterialIcons\.[0-9a-f]{32}\.ttf)"/.exec(bundle)?.[1];
+    assert.ok(fontPath, 'the bundle names the icon font');
+    const font = Buffer.from(await fetch(new URL(fontPath, h.web.url)).then((r) => r.arrayBuffer()));
+    const { appSources, fontCodePoints, glyphsNamedIn, iconGlyphMap } = await iconRules();
+    const shipped = fontCodePoints(font);
+    const glyphMap = iconGlyphMap();
+    const named = glyphsNamedIn(appSources().map((f) => fs.readFileSync(f, 'utf8')).join('\n'), glyphMap);
+    assert.ok(named.has('lock-reset') && named.has('visibility-off'), 'the app sources were read');
+    assert.deepEqual([...named].filter((g) => !shipped.has(glyphMap[g]!)), [], 'icons missing from the shipped font');
+    assert.ok(shipped.size < 400, `the font is a subset (${shipped.size} code points)`);
+  });
+
+  test('signed in, then offline: a reload opens the app from the service worker, still signed in', async () => {
+    const user = { name: 'Siti Rahma', phone: uniquePhone(), password: 'rahasia123' };
+    await h.api.register(user);
+    await flow('offline-01-reload', async (s) => {
+      const page = s.page;
+      await signIn(page, user.phone, user.password);
+      await sees(page, user.name);
+      await underServiceWorker(page);
+      await s.shot('online-dashboard');
+
+      await setOffline(s, true);
+      const reload = await page.reload();
+      assert.ok(reload?.fromServiceWorker(), 'the page came from the service worker');
+      await sees(page, 'Halo!');
+      assert.ok(await s.storedToken(), 'the session is kept');
+      // The backend is out of reach for the page: no answer came through the worker.
+      const apiAnswer = await page.evaluate(() =>
+        fetch('/api/user').then(
+          (r) => `answered ${r.status}`,
+          () => 'failed',
+        ),
+      );
+      assert.equal(apiAnswer, 'failed', 'the service worker never answers /api');
+      await s.shot('offline-dashboard');
+
+      // An in-app address opens the app too.
+      await page.goto(new URL('/anak/12', h.web.url).href);
+      await sees(page, 'Halo!');
+      await setOffline(s, false);
+    });
+  });
+
+  test('a new build served: the next online load runs it, and it is what opens offline afterwards', async () => {
+    await flow('offline-02-new-build', async (s) => {
+      const page = s.page;
+      await sees(page, 'Selamat Datang!');
+      await underServiceWorker(page);
+      const old = await runningBundle(page);
+      assert.ok(old);
+
+      // A build whose bundle differs (another placeholder picture), served in place of the old one.
+      await exportWebBuild({
+        outDir: h.buildDir,
+        apiBaseUrl: h.backend.apiUrl,
+        newsOrigin: h.backend.url,
+        env: { EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL: 'https://example.org/placeholder.png' },
+      });
+      const next = builtBundle(fs.readFileSync(`${h.buildDir}/index.html`, 'utf8'));
+      assert.ok(next && next !== old, 'the new build has a new bundle');
+
+      await page.reload();
+      await page.waitForFunction((name) => document.querySelector(`script[src="${name}"]`) !== null, next, { timeout: 30_000 });
+      await sees(page, 'Selamat Datang!');
+
+      await setOffline(s, true);
+      await page.reload();
+      await sees(page, 'Selamat Datang!');
+      assert.equal(await runningBundle(page), next, 'offline, the new build opens');
+      await setOffline(s, false);
+    });
+  });
+});
