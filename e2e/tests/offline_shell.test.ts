@@ -76,7 +76,7 @@ describe('the app shell without a network, served as deployed', { skip: chromium
     const bundle = await fetch(new URL(builtBundle(html)!, h.web.url)).then((r) => r.text());
     const fontPath = /"(\/assets\/[^"]*\/MaterialIcons\.[0-9a-f]{32}\.ttf)"/.exec(bundle)?.[1];
     assert.ok(fontPath, 'the bundle names the icon font');
-    const font = Buffer.from(await fetch(new URL(fontPath, h.web.url)).then((r) => r.arrayBuffer()));
+    const font = new Uint8Array((await (await fetch(new URL(fontPath, h.web.url))).arrayBuffer()) as ArrayBuffer);
     const { appSources, fontCodePoints, glyphsNamedIn, iconGlyphMap } = await iconRules();
     const shipped = fontCodePoints(font);
     const glyphMap = iconGlyphMap();
