@@ -41,7 +41,7 @@ export function glyphsNamedIn(code: string, glyphMap: Record<string, number>): S
   const glyphs = new Set<string>([FALLBACK_GLYPH, ...Object.values(TOOLKIT_ICONS)]);
   for (const m of code.matchAll(/["'`]([a-z0-9][a-z0-9_-]*)["'`]/gi)) {
     const literal = m[1]!;
-    const glyph = literal in TOOLKIT_ICONS ? toolkitGlyph(literal, glyphMap) : findGlyph(literal, glyphMap);
+    const glyph = Object.hasOwn(TOOLKIT_ICONS, literal) ? toolkitGlyph(literal, glyphMap) : findGlyph(literal, glyphMap);
     if (glyph !== undefined) glyphs.add(glyph);
   }
   return glyphs;

@@ -22,18 +22,22 @@ export const TOOLKIT_ICONS: Readonly<Record<string, string>> = {
   'clock-outline': 'schedule',
 };
 
+const own = (map: object, key: string) => Object.prototype.hasOwnProperty.call(map, key);
+
 /**
  * Material icon names as the design names them (`lock_reset`, `email_outlined`) to the glyph
  * of the MaterialIcons font (`lock-reset`, `mail-outline`); undefined when there is none.
  */
 export function findGlyph(name: string, glyphMap: Readonly<Record<string, number>>): string | undefined {
+  // Own names only: "constructor" or "toString" name no icon.
+  const has = (glyph: string) => own(glyphMap, glyph);
   const hyphen = name.replace(/_/g, '-');
-  if (hyphen in glyphMap) return hyphen;
+  if (has(hyphen)) return hyphen;
   const outlined = /^(.*)-outlined$/.exec(hyphen);
   if (outlined) {
     const base = outlined[1]!;
     for (const alias of [`${base}-outline`, base === 'email' ? 'mail-outline' : '', base]) {
-      if (alias && alias in glyphMap) return alias;
+      if (alias && has(alias)) return alias;
     }
   }
   return undefined;
@@ -41,5 +45,5 @@ export function findGlyph(name: string, glyphMap: Readonly<Record<string, number
 
 /** The glyph a toolkit icon name is drawn with. */
 export function toolkitGlyph(name: string, glyphMap: Readonly<Record<string, number>>): string {
-  return TOOLKIT_ICONS[name] ?? findGlyph(name, glyphMap) ?? FALLBACK_GLYPH;
+  return (own(TOOLKIT_ICONS, name) ? TOOLKIT_ICONS[name] : undefined) ?? findGlyph(name, glyphMap) ?? FALLBACK_GLYPH;
 }
