@@ -188,6 +188,23 @@ for (const kind of databaseKinds()) {
       assert.deepEqual(s, { month: '2025-08', children: [], totals: { ...zero, by_age: { '0-5': zero, '6-11': zero, '12-23': zero, '24-59': zero } }, needs_attention: [] });
     });
 
+    it('answers 304 to a current tag, and a new tag after a write', async () => {
+      const url = '/api/growth-summary?month=2025-08';
+      const first = await t.app.inject({ method: 'GET', url, headers: bearer(me) });
+      const etag = first.headers.etag as string;
+      assert.match(etag, /^W\/"/);
+      const again = await t.app.inject({ method: 'GET', url, headers: { ...bearer(me), 'if-none-match': etag } });
+      assert.deepEqual([again.statusCode, again.body], [304, '']);
+      const current = await t.app.inject({ method: 'GET', url: '/api/growth-summary', headers: { ...bearer(me), 'if-none-match': etag } });
+      assert.equal(current.statusCode, 200, 'another month, another tag');
+      const res = await addMeasurement(t.app, me, ids.joko, { measured_at: '2025-10-02', age_in_month: 0, weight: 3.4, height: 50 });
+      assert.equal(res.statusCode, 201, res.body);
+      const after = await t.app.inject({ method: 'GET', url, headers: { ...bearer(me), 'if-none-match': etag } });
+      assert.equal(after.statusCode, 200);
+      assert.notEqual(after.headers.etag, etag);
+      await t.app.inject({ method: 'DELETE', url: `/api/antropometry-record/${res.json().id}`, headers: bearer(me) });
+    });
+
     it("defaults to the current month in APP_TIMEZONE and refuses malformed and future months", async () => {
       const current = createWallClock('Asia/Jakarta')(new Date()).slice(0, 7);
       assert.equal((await summary()).month, current);
