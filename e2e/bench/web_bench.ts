@@ -4,7 +4,10 @@
  * Chromium on 127.0.0.1 the
  * median time from navigation to an interactive login screen and from pressing "MASUK" to the
  * dashboard greeting; and the growth chart's share of the gzipped bundle and the time to draw a
- * chart of 60 measurements (bench/chart_bench.ts). Each figure is printed with its ratio to the recorded baseline
+ * chart of 60 measurements (bench/chart_bench.ts); with the app served as deployed (by the backend,
+ * WEB_ROOT), the bytes a cold load of the login screen moves over the wire, the time to the login
+ * screen on an emulated 400 ms / 50 KB/s line, and a warm reload offline against one online
+ * (bench/shell_bench.ts). Each figure is printed with its ratio to the recorded baseline
  * (bench/baseline.json); BENCH_RECORD=1 records the current figures as the new baseline.
  *
  *   npm run bench:web -w tinggira-e2e          BENCH_RUNS=7 by default
@@ -18,9 +21,9 @@ import { Backend } from '../lib/backend.ts';
 import { CHROMIUM_MISSING, findChromium, launchChromium, newPhoneContext } from '../lib/chromium.ts';
 import { artifactsDir, e2eRoot } from '../lib/paths.ts';
 import { freePort } from '../lib/processes.ts';
-import { serveStatic } from '../lib/static_server.ts';
 import { bundleFiles, exportWebBuild } from '../lib/web_build.ts';
 import { chartDrawTimes, chartShare, seedSixtyMeasurements } from './chart_bench.ts';
+import { coldLoad, SLOW_LINE, warmReloads } from './shell_bench.ts';
 
 interface Figures {
   bundleGzipBytes: number;
@@ -28,7 +31,15 @@ interface Figures {
   signInToGreetingMs: number;
   chartGzipBytes?: number;
   chartDrawMs?: number;
+  coldLoadBytes?: number;
+  slowLineLoginMs?: number;
+  warmOnlineReloadMs?: number;
+  warmOfflineReloadMs?: number;
 }
+
+/** A first visit's bytes over the wire, and the time to the login screen on the slow line. */
+const COLD_BYTES_TARGET = 450 * 1024;
+const SLOW_LINE_TARGET_MS = 10_000;
 
 /** The growth chart's code and tables may take at most this much of the gzipped bundle. */
 const CHART_GZIP_TARGET = 60 * 1024;
@@ -77,22 +88,19 @@ async function main(): Promise<void> {
   const buildDir = path.join(artifactsDir, 'bench-web');
   const probeDir = path.join(artifactsDir, 'bench-toolkit-probe');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tinggira-bench-'));
-  const [apiPort, webPort] = [await freePort(), await freePort()];
-  const webOrigin = `http://127.0.0.1:${webPort}`;
+  // As deployed: the backend serves the app it was built for on its own origin.
   const backend = new Backend({
-    port: apiPort,
+    port: await freePort(),
     dataDir,
-    corsOrigins: [webOrigin],
-    env: { AUTH_RATE_LIMIT_MAX: '10000', LOG_LEVEL: 'warn' },
+    corsOrigins: [],
+    env: { AUTH_RATE_LIMIT_MAX: '10000', LOG_LEVEL: 'warn', WEB_ROOT: buildDir },
   });
 
   console.log('Exporting the web build...');
   try {
-    await Promise.all([
-      backend.start(),
-      // With source maps beside the bundles, to weigh the chart's modules (not counted).
-      exportWebBuild({ outDir: buildDir, apiBaseUrl: backend.apiUrl, newsOrigin: backend.url, sourceMaps: true }),
-    ]);
+    // With source maps beside the bundles, to weigh the chart's modules (not counted).
+    await exportWebBuild({ outDir: buildDir, apiBaseUrl: backend.apiUrl, newsOrigin: backend.url, sourceMaps: true });
+    await backend.start();
     // One after the other: two bundlers at once only slow each other down.
     await exportWebBuild({
       outDir: probeDir,
@@ -126,7 +134,7 @@ async function main(): Promise<void> {
       return;
     }
 
-    const web = await serveStatic(buildDir, webPort);
+    const web = { url: backend.url };
     const api = new Api(backend.apiUrl);
     const user = { name: 'Pengguna Bench', phone: uniquePhone(), password: 'rahasia123' };
     await api.register(user);
@@ -134,6 +142,9 @@ async function main(): Promise<void> {
     const loginTimes: number[] = [];
     const signInTimes: number[] = [];
     const chartTimes: number[] = [];
+    const cold: { bytes: number; loginMs: number }[] = [];
+    const slow: number[] = [];
+    let warm: { online: number[]; offline: number[] } = { online: [], offline: [] };
     try {
       for (let i = 0; i < runs; i++) {
         // A fresh context each run: empty cache and storage, as on a first visit.
@@ -177,9 +188,13 @@ async function main(): Promise<void> {
       const token = await api.login(user.phone, user.password);
       const childName = await seedSixtyMeasurements(api, token, new Date().toISOString().slice(0, 10));
       chartTimes.push(...(await chartDrawTimes(browser, web.url, user, childName, runs)));
+
+      cold.push(await coldLoad(browser, web.url));
+      console.log('Loading on the emulated slow line (400 ms, 50 KB/s)...');
+      for (let i = 0; i < Math.min(runs, 3); i++) slow.push((await coldLoad(browser, web.url, SLOW_LINE)).loginMs);
+      warm = await warmReloads(browser, web.url, runs);
     } finally {
       await browser.close();
-      await web.close();
     }
 
     const figures: Figures = {
@@ -188,6 +203,10 @@ async function main(): Promise<void> {
       signInToGreetingMs: median(signInTimes),
       chartGzipBytes: chart.gzipBytes,
       chartDrawMs: median(chartTimes),
+      coldLoadBytes: cold[0]!.bytes,
+      slowLineLoginMs: median(slow),
+      warmOnlineReloadMs: median(warm.online),
+      warmOfflineReloadMs: median(warm.offline),
     };
     console.log(
       `Navigation to interactive login screen: median ${ms(figures.loginInteractiveMs)} over ${runs} runs ` +
@@ -200,6 +219,20 @@ async function main(): Promise<void> {
     console.log(
       `"Grafik Pertumbuhan" to a drawn chart of 60 measurements: median ${ms(figures.chartDrawMs!)} over ${runs} runs ` +
         `${ratio(figures.chartDrawMs!, baseline.chartDrawMs)}; runs: ${chartTimes.map(ms).join(', ')}`,
+    );
+    console.log(
+      `Cold load of the login screen over the wire: ${figures.coldLoadBytes!.toLocaleString('en-US')} bytes ` +
+        `(x${(figures.coldLoadBytes! / COLD_BYTES_TARGET).toFixed(2)} of the 450 KB target) ${ratio(figures.coldLoadBytes!, baseline.coldLoadBytes)}`,
+    );
+    console.log(
+      `Cold load to the login screen on the slow line: median ${ms(figures.slowLineLoginMs!)} over ${slow.length} runs ` +
+        `(x${(figures.slowLineLoginMs! / SLOW_LINE_TARGET_MS).toFixed(2)} of the 10 s target) ${ratio(figures.slowLineLoginMs!, baseline.slowLineLoginMs)}; ` +
+        `runs: ${slow.map(ms).join(', ')}`,
+    );
+    console.log(
+      `Warm reload to the login screen, offline: median ${ms(figures.warmOfflineReloadMs!)}, online: median ${ms(figures.warmOnlineReloadMs!)} ` +
+        `over ${runs} runs each (offline/online x${(figures.warmOfflineReloadMs! / figures.warmOnlineReloadMs!).toFixed(2)}, target below x1.00); ` +
+        `offline runs: ${warm.offline.map(ms).join(', ')}; online runs: ${warm.online.map(ms).join(', ')}`,
     );
     if (process.env.BENCH_RECORD === '1') {
       fs.writeFileSync(baselineFile, JSON.stringify({ ...figures, runs, cores: os.cpus().length }, null, 2) + '\n');
