@@ -42,9 +42,9 @@ describe('MonthlyReportScreen', () => {
     await openReport();
     expect(screen.getByText('• Tidak naik 2 kali berturut-turut')).toBeTruthy();
     expect(screen.getByText('• Berat badan di bawah -2 SD')).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: 'Citra' })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: /^Citra\b/ })).toHaveLength(2);
     server.reply('GET', '/api/antropometry-record', { body: [] });
-    fireEvent.press(screen.getByRole('button', { name: 'Budi, Jr.' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Budi, Jr\./ }));
     expect(await screen.findByText('Tambah Data Antropometri Pertama')).toBeTruthy();
   });
 
@@ -84,9 +84,9 @@ describe('MonthlyReportScreen', () => {
     await openReport(many);
     const search = screen.getByLabelText('Cari nama anak');
     fireEvent.changeText(search, '  CITRA ');
-    expect(screen.getAllByRole('button', { name: 'Citra' })).toHaveLength(2);
-    expect(screen.queryByRole('button', { name: 'Budi, Jr.' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Anak 6' })).toBeNull();
+    expect(screen.getAllByRole('button', { name: /^Citra\b/ })).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: /^Budi, Jr\./ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Anak 6\b/ })).toBeNull();
     fireEvent.changeText(search, 'zzz');
     expect(screen.getAllByText('Tidak ada anak dengan nama itu')).toHaveLength(2);
   });

@@ -111,7 +111,6 @@ function ReportBody({
           <Pressable
             key={child.anakId}
             accessibilityRole="button"
-            accessibilityLabel={child.name}
             onPress={() => onOpenChild(child)}
             style={[styles.item, styles.attention]}
           >
@@ -136,7 +135,6 @@ function ReportBody({
           <Pressable
             key={child.anakId}
             accessibilityRole="button"
-            accessibilityLabel={child.name}
             onPress={() => onOpenChild(child)}
             style={styles.item}
           >

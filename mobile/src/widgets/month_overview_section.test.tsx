@@ -31,18 +31,18 @@ describe('"Anak Saya Bulan Ini" on the dashboard', () => {
     });
     await openDashboard(answer);
     expect(await screen.findByText('Anak Saya Bulan Ini')).toBeTruthy();
-    expect(row(/^Ani,/).getByText('20 bulan')).toBeTruthy();
-    expect(row(/^Ani,/).getByText('Normal')).toBeTruthy();
-    expect(row(/^Ani,/).getByText('Naik')).toBeTruthy();
-    expect(row(/^Ani,/).getByText('Vitamin A: Februari 2027, kapsul merah')).toBeTruthy();
-    expect(row(/^Budi/).getByText('Tidak Naik 2x')).toBeTruthy();
-    expect(row(/^Budi/).getByTestId('status-chip-red')).toBeTruthy();
-    expect(row(/^Citra/).getByText('Belum ditimbang bulan ini')).toBeTruthy();
-    expect(row(/^Citra/).getByText('Vitamin A: Februari 2027, kapsul biru')).toBeTruthy();
-    expect(row(/^Dewi/).getByText('Baru')).toBeTruthy();
-    expect(row(/^Dewi/).getByText('Vitamin A bulan ini belum tercatat')).toBeTruthy();
-    expect(row(/^Eko/).getByText('Tidak ditimbang bulan lalu')).toBeTruthy();
-    expect(row(/^Eko/).queryByText(/Vitamin A/)).toBeNull();
+    expect(row(/^Ani\b/).getByText('20 bulan')).toBeTruthy();
+    expect(row(/^Ani\b/).getByText('Normal')).toBeTruthy();
+    expect(row(/^Ani\b/).getByText('Naik')).toBeTruthy();
+    expect(row(/^Ani\b/).getByText('Vitamin A: Februari 2027, kapsul merah')).toBeTruthy();
+    expect(row(/^Budi\b/).getByText('Tidak Naik 2x')).toBeTruthy();
+    expect(row(/^Budi\b/).getByTestId('status-chip-red')).toBeTruthy();
+    expect(row(/^Citra\b/).getByText('Belum ditimbang bulan ini')).toBeTruthy();
+    expect(row(/^Citra\b/).getByText('Vitamin A: Februari 2027, kapsul biru')).toBeTruthy();
+    expect(row(/^Dewi\b/).getByText('Baru')).toBeTruthy();
+    expect(row(/^Dewi\b/).getByText('Vitamin A bulan ini belum tercatat')).toBeTruthy();
+    expect(row(/^Eko\b/).getByText('Tidak ditimbang bulan lalu')).toBeTruthy();
+    expect(row(/^Eko\b/).queryByText(/Vitamin A/)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Lihat semua' })).toBeNull();
     // One request for the month; nothing of the measurement listing.
     expect(server.requests.filter((r) => r.path.startsWith('/api/antropometry-record'))).toHaveLength(0);
@@ -51,7 +51,7 @@ describe('"Anak Saya Bulan Ini" on the dashboard', () => {
   it('a row opens the child overview', async () => {
     await openDashboard(decemberSummary());
     server.reply('GET', '/api/antropometry-record', { body: [] });
-    fireEvent.press(await screen.findByRole('button', { name: /^Citra,/ }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Citra\b/ }));
     expect(await screen.findByText('Tambah Data Antropometri Pertama')).toBeTruthy();
   });
 
@@ -60,7 +60,7 @@ describe('"Anak Saya Bulan Ini" on the dashboard', () => {
     (answer.children as object[]).push(summaryChild({ anak_id: 6, name: 'Fajar' }));
     await openDashboard(answer);
     await screen.findByText('Anak Saya Bulan Ini');
-    expect(screen.queryByRole('button', { name: /^Fajar,/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Fajar\b/ })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Lihat semua' }));
     expect(await screen.findByText('Perlu Perhatian')).toBeTruthy();
   });

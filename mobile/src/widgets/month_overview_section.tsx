@@ -27,7 +27,6 @@ export function ChildMonthRow({ child, month, onOpen }: { child: SummaryChild; m
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${child.name}, ${child.ageInMonth} bulan`}
       onPress={onOpen}
       style={styles.row}
     >

@@ -109,7 +109,8 @@ export function attentionList(summary: GrowthSummary): { child: SummaryChild; re
 }
 
 export function notWeighed(summary: GrowthSummary): SummaryChild[] {
-  return summary.children.filter((c) => !c.weighedThisMonth);
+  // A child born after the month could not be weighed in it.
+  return summary.children.filter((c) => !c.weighedThisMonth && c.ageInMonth >= 0);
 }
 
 /** The report as plain text, for a chat message or a note. */
