@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { Api } from './api.ts';
 import { assertNoAxeFailures, checkAccessibility, findingLines, type AxeReport } from './axe.ts';
 import { Backend } from './backend.ts';
@@ -131,6 +131,7 @@ export class Session {
   readonly failedRequests: string[] = [];
   /** One axe-core report per screenshot (see shot); assertAccessible() fails on their findings. */
   readonly axeReports: AxeReport[] = [];
+  private cdp: CDPSession | undefined;
 
   constructor(
     readonly flow: string,
@@ -172,6 +173,22 @@ export class Session {
 
   async open(): Promise<void> {
     await this.page.goto(this.webUrl);
+  }
+
+  /**
+   * Switches the page's network off or on through the DevTools protocol, as a lost signal would:
+   * the page's requests fail, what the service worker holds still opens.
+   */
+  async setOffline(offline: boolean): Promise<void> {
+    this.cdp ??= await this.context.newCDPSession(this.page);
+    await this.cdp.send('Network.enable');
+    await this.cdp.send('Network.emulateNetworkConditions', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  }
+
+  /** Waits until the app's service worker is installed and controls the page (after the first load). */
+  async underServiceWorker(): Promise<void> {
+    await this.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await this.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 });
   }
 
   /** The bearer token the web build keeps in localStorage under `token`. */

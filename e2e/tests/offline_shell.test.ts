@@ -23,21 +23,6 @@ const iconRules = (): Promise<IconRules> => import(pathToFileURL(path.join(mobil
 const chromiumPath = findChromium();
 if (chromiumPath === undefined) console.log(`\n*** ${CHROMIUM_MISSING}: the offline shell flows are skipped ***\n`);
 
-/** Switches the page's network off or on through the DevTools protocol, as a lost signal would. */
-async function setOffline(s: Session, offline: boolean): Promise<void> {
-  const cdp = await s.context.newCDPSession(s.page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
-}
-
-/** Waits until the service worker controls the page, reloading once if it installed after the load. */
-async function underServiceWorker(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 });
-  }
-}
-
 /** The bundle the running page was started from. */
 function runningBundle(page: Page): Promise<string | undefined> {
   return page.evaluate(() => document.querySelector<HTMLScriptElement>('script[src*="/_expo/static/js/web/"]')?.getAttribute('src') ?? undefined);
@@ -93,10 +78,10 @@ describe('the app shell without a network, served as deployed', { skip: chromium
       const page = s.page;
       await signIn(page, user.phone, user.password);
       await sees(page, user.name);
-      await underServiceWorker(page);
+      await s.underServiceWorker();
       await s.shot('online-dashboard');
 
-      await setOffline(s, true);
+      await s.setOffline(true);
       const reload = await page.reload();
       assert.ok(reload?.fromServiceWorker(), 'the page came from the service worker');
       await sees(page, 'Halo!');
@@ -114,7 +99,7 @@ describe('the app shell without a network, served as deployed', { skip: chromium
       // An in-app address opens the app too.
       await page.goto(new URL('/anak/12', h.web.url).href);
       await sees(page, 'Halo!');
-      await setOffline(s, false);
+      await s.setOffline(false);
     });
   });
 
@@ -122,7 +107,7 @@ describe('the app shell without a network, served as deployed', { skip: chromium
     await flow('offline-02-new-build', async (s) => {
       const page = s.page;
       await sees(page, 'Selamat Datang!');
-      await underServiceWorker(page);
+      await s.underServiceWorker();
       const old = await runningBundle(page);
       assert.ok(old);
 
@@ -140,11 +125,11 @@ describe('the app shell without a network, served as deployed', { skip: chromium
       await page.waitForFunction((name) => document.querySelector(`script[src="${name}"]`) !== null, next, { timeout: 30_000 });
       await sees(page, 'Selamat Datang!');
 
-      await setOffline(s, true);
+      await s.setOffline(true);
       await page.reload();
       await sees(page, 'Selamat Datang!');
       assert.equal(await runningBundle(page), next, 'offline, the new build opens');
-      await setOffline(s, false);
+      await s.setOffline(false);
     });
   });
 });
