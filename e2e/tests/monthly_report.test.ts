@@ -126,6 +126,8 @@ describe('the posyandu month in Chromium against the backend', { skip: chromiumP
       // Five children: all on the dashboard, no "Lihat semua".
       assert.equal(await button(page, 'Lihat semua').count(), 0);
       await s.shot('dashboard-month-rows');
+      await button(page, 'Laporan Bulanan').scrollIntoViewIfNeeded();
+      await s.shot('dashboard-report-shortcut');
 
       await button(page, 'Laporan Bulanan').click();
       await seesTitle(page, 'Laporan Bulanan');

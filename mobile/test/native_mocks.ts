@@ -38,15 +38,16 @@ jest.mock('expo-sharing', () => ({
 
 jest.mock('expo-sqlite/kv-store', () => {
   const store = new Map<string, string>();
-  return {
-    __store: store,
-    Storage: {
-      getItemAsync: async (key: string) => store.get(key) ?? null,
-      setItemAsync: async (key: string, value: string) => {
-        store.set(key, value);
-      },
+  const storage = {
+    getItem: async (key: string) => store.get(key) ?? null,
+    setItem: async (key: string, value: string) => {
+      store.set(key, value);
+    },
+    removeItem: async (key: string) => {
+      store.delete(key);
     },
   };
+  return { __esModule: true, __store: store, default: storage, Storage: storage };
 });
 
 type Fn = jest.Mock;

@@ -1,4 +1,4 @@
-import { Storage } from 'expo-sqlite/kv-store';
+import Storage from 'expo-sqlite/kv-store';
 
 /**
  * Small settings kept on this device (not per account, not synchronised): SQLite's key-value
@@ -10,6 +10,6 @@ export interface DeviceSettings {
 }
 
 export const deviceSettings: DeviceSettings = {
-  get: (key) => Storage.getItemAsync(key),
-  set: (key, value) => Storage.setItemAsync(key, value),
+  get: (key) => Storage.getItem(key),
+  set: (key, value) => Storage.setItem(key, value),
 };

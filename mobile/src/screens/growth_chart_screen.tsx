@@ -29,6 +29,8 @@ import { showSnackBar } from '../platform/snack_bar';
 import { chartReportPage } from '../widgets/chart_report';
 import { shownReading, twoTRecords, WEIGHT_GAIN_TEXTS } from '../widgets/weight_gain';
 
+const PRINT_CHART_SIZE = { width: 640, height: 420 };
+
 const PAGE_LABELS: Record<ChartPage, string> = { infant: '0–24 bulan', child: '24–60 bulan' };
 
 
@@ -93,6 +95,16 @@ export function GrowthChartScreen({
     // layout is derived from the indicator and the page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [sex, _indicator, _page, usable, chartWidth, chartHeight]);
+
+  // The page is drawn at a paper's width, not the phone's, with the same lines and points.
+  const _shareChart = async (s: 'male' | 'female') => {
+    const [from, to] = layout.xDomain;
+    const rows = referenceLines(layout.indicator, s, { from, to }, { standing: layout.standing });
+    const records = recordsOnPage(usable, layout.indicator, layout.page);
+    const printed = buildChart({ layout, rows, records, width: PRINT_CHART_SIZE.width, height: PRINT_CHART_SIZE.height });
+    const outcome = await sharePrintable(chartReportPage({ child, layout, geometry: printed, palette, twoT, madeAt: new Date() }));
+    if (outcome === 'failed') showSnackBar({ message: 'Grafik tidak dapat dibagikan', color: Colors.red });
+  };
 
   const choose = (indicator: Indicator, page: ChartPage) => {
     setIndicator(indicator);
@@ -179,12 +191,7 @@ export function GrowthChartScreen({
           icon={paperIcon('share')}
           textColor={palette.strong}
           style={[styles.shareButton, { borderColor: palette.frame }]}
-          onPress={() => {
-            const page = chartReportPage({ child, layout, geometry, palette, twoT, madeAt: new Date() });
-            void sharePrintable(page).then((outcome) => {
-              if (outcome === 'failed') showSnackBar({ message: 'Grafik tidak dapat dibagikan', color: Colors.red });
-            });
-          }}
+          onPress={() => void _shareChart(sex)}
         >
           Bagikan Grafik
         </Button>
