@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { uniquePhone } from '../lib/api.ts';
@@ -69,6 +70,17 @@ describe('the app shell without a network, served as deployed', { skip: chromium
     assert.ok(named.has('lock-reset') && named.has('visibility-off'), 'the app sources were read');
     assert.deepEqual([...named].filter((g) => !shipped.has(glyphMap[g]!)), [], 'icons missing from the shipped font');
     assert.ok(shipped.size < 400, `the font is a subset (${shipped.size} code points)`);
+  });
+
+  test('every text file of the build has a brotli and a gzip copy beside it that decode to it', () => {
+    const files = fs.readdirSync(h.buildDir, { recursive: true, encoding: 'utf8' }).map((f) => path.join(h.buildDir, f));
+    const text = files.filter((f) => /\.(js|html|css|json|svg|ttf|ico)$/.test(f));
+    assert.ok(text.some((f) => f.endsWith('sw.js')) && text.some((f) => f.endsWith('.ttf')), 'the worker and the font are there');
+    for (const f of text) {
+      const plain = fs.readFileSync(f);
+      assert.deepEqual(zlib.brotliDecompressSync(fs.readFileSync(`${f}.br`)), plain, `${f}.br`);
+      assert.deepEqual(zlib.gunzipSync(fs.readFileSync(`${f}.gz`)), plain, `${f}.gz`);
+    }
   });
 
   test('signed in, then offline: a reload opens the app from the service worker, still signed in', async () => {

@@ -169,7 +169,7 @@ export async function writeServiceWorker(outDir: string): Promise<{ count: numbe
   return { count, size };
 }
 
-/** Writes FILE.br and FILE.gz beside every text file where they are smaller. */
+/** Writes FILE.br and FILE.gz beside every text file (also the few tiny ones they do not shrink: one rule). */
 export function precompress(outDir: string): { files: number; bytes: number; brotliBytes: number } {
   let files = 0;
   let bytes = 0;
@@ -185,8 +185,8 @@ export function precompress(outDir: string): { files: number; bytes: number; bro
       },
     });
     const gz = zlib.gzipSync(data, { level: zlib.constants.Z_BEST_COMPRESSION });
-    if (br.length < data.length) fs.writeFileSync(`${file}.br`, br);
-    if (gz.length < data.length) fs.writeFileSync(`${file}.gz`, gz);
+    fs.writeFileSync(`${file}.br`, br);
+    fs.writeFileSync(`${file}.gz`, gz);
     files += 1;
     bytes += data.length;
     brotliBytes += Math.min(br.length, data.length);
