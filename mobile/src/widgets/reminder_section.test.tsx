@@ -71,6 +71,17 @@ describe('Pengingat in the profile tab', () => {
     ]);
   });
 
+  it('turned on while the summary cannot be loaded, stays on and waits for the next summary', async () => {
+    await openProfileTab();
+    server.reply('GET', '/api/growth-summary', { drop: true });
+    fireEvent(reminderSwitch('Bulan vitamin A'), 'valueChange', true);
+    await waitFor(() => expect(JSON.parse(kvStore.get('pengingat') ?? '{}').vitaminA).toBe(true));
+    await waitFor(() => expect(server.requests.filter((r) => r.path === '/api/growth-summary')).toHaveLength(2));
+    expect(isOn('Bulan vitamin A')).toBe(true);
+    expect(scheduled()).toHaveLength(0);
+    expect(shown).not.toHaveBeenCalledWith(expect.objectContaining({ color: '#F44336' }));
+  });
+
   it('a refused permission leaves the switch off and schedules nothing', async () => {
     notifications.requestPermissionsAsync.mockResolvedValueOnce({ granted: false, canAskAgain: false, status: 'denied' });
     await openProfileTab();

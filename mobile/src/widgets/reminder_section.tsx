@@ -75,8 +75,12 @@ export function ReminderSection() {
 
   const onPosyandu = (on: boolean) => void apply({ ..._settings, posyandu: on }, on, (s) => schedulePosyandu(s));
   const onDay = (day: string) => void apply({ ..._settings, posyanduDay: Number(day) }, false, (s) => schedulePosyandu(s));
+  // Without the month's summary at hand (offline), the rounds are scheduled with the next one the
+  // dashboard loads.
   const onVitaminA = (on: boolean) =>
-    void apply({ ..._settings, vitaminA: on }, on, async (s) => scheduleVitaminA(s, s.vitaminA ? await fetchGrowthSummary() : undefined));
+    void apply({ ..._settings, vitaminA: on }, on, async (s) =>
+      scheduleVitaminA(s, s.vitaminA ? await fetchGrowthSummary().catch(() => undefined) : undefined),
+    );
 
   return (
     <Card style={styles.card} elevation={2}>
