@@ -116,8 +116,8 @@ export async function subsetIconFont(outDir: string): Promise<IconFontReport> {
 
 /** A bundle without the icon font's glyph map (minified: `{123:60301,...,liquor:6e4,...}`). */
 function withoutGlyphMap(code: string): string {
-  const entry = '"10k":59729';
-  const at = code.indexOf(entry);
+  // Its first quoted key; when it is not found, the check on the number of glyphs fails the export.
+  const at = code.search(/"10k":\d/);
   if (at < 0) return code;
   const start = code.lastIndexOf('{', at);
   const end = code.indexOf('}', at);
