@@ -9,7 +9,7 @@ import { uniquePhone } from '../lib/api.ts';
 import { CHROMIUM_MISSING, findChromium } from '../lib/chromium.ts';
 import { AppHarness, type Session } from '../lib/harness.ts';
 import { exportWebBuild } from '../lib/web_build.ts';
-import { sees, signIn } from '../lib/ui.ts';
+import { field, sees, signIn } from '../lib/ui.ts';
 import { mobileDir } from '../lib/paths.ts';
 
 /** The export script's icon rules, loaded at run time (the app's package is not an ES module package). */
@@ -115,32 +115,51 @@ describe('the app shell without a network, served as deployed', { skip: chromium
     });
   });
 
-  test('a new build served: the next online load runs it, and it is what opens offline afterwards', async () => {
-    await flow('offline-02-new-build', async (s) => {
-      const page = s.page;
-      await sees(page, 'Selamat Datang!');
-      await s.underServiceWorker();
-      const old = await runningBundle(page);
-      assert.ok(old);
-
-      // A build whose bundle differs (another placeholder picture), served in place of the old one.
+  test('a new build served: the next online load runs it; a page with something typed keeps its build until the next load', async () => {
+    /** Serves a new build in place of the one served, its bundle made different by another placeholder picture. */
+    const serveNewBuild = async (placeholder: string): Promise<string> => {
       await exportWebBuild({
         outDir: h.buildDir,
         apiBaseUrl: h.backend.apiUrl,
         newsOrigin: h.backend.url,
-        env: { EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL: 'https://example.org/placeholder.png' },
+        env: { EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL: `https://example.org/${placeholder}.png` },
       });
-      const next = builtBundle(fs.readFileSync(`${h.buildDir}/index.html`, 'utf8'));
-      assert.ok(next && next !== old, 'the new build has a new bundle');
+      return builtBundle(fs.readFileSync(path.join(h.buildDir, 'index.html'), 'utf8'))!;
+    };
 
+    await flow('offline-02-new-build', async (s) => {
+      const page = s.page;
+      await sees(page, 'Selamat Datang!');
+      await s.underServiceWorker();
+      const first = await runningBundle(page);
+      assert.ok(first);
+
+      const second = await serveNewBuild('second');
+      assert.notEqual(second, first, 'the new build has a new bundle');
+      // The reload still opens the old shell, finds the new worker and, nothing being typed,
+      // goes over to the new build at once.
       await page.reload();
-      await page.waitForFunction((name) => document.querySelector(`script[src="${name}"]`) !== null, next, { timeout: 30_000 });
+      await page.waitForFunction((name) => document.querySelector(`script[src="${name}"]`) !== null, second, { timeout: 30_000 });
       await sees(page, 'Selamat Datang!');
 
+      // Something typed: the new worker takes over, but the page and what was typed stay.
+      await field(page, 'Nomor Telepon').fill('081234');
+      const third = await serveNewBuild('third');
+      await page.evaluate(async () => {
+        const changed = new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+        await (await navigator.serviceWorker.getRegistration())!.update();
+        await changed;
+      });
+      await page.waitForTimeout(1000);
+      assert.equal(await runningBundle(page), second, 'no reload under the typing');
+      assert.equal(await field(page, 'Nomor Telepon').inputValue(), '081234');
+
+      await page.reload();
+      assert.equal(await runningBundle(page), third, 'the next load runs the new build');
       await s.setOffline(true);
       await page.reload();
       await sees(page, 'Selamat Datang!');
-      assert.equal(await runningBundle(page), next, 'offline, the new build opens');
+      assert.equal(await runningBundle(page), third, 'offline, the new build opens');
       await s.setOffline(false);
     });
   });
