@@ -4,7 +4,11 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { uniquePhone } from '../lib/api.ts';
+import { CHROMIUM_MISSING, findChromium } from '../lib/chromium.ts';
+import { AppHarness } from '../lib/harness.ts';
 import { serveStatic, type StaticServer } from '../lib/static_server.ts';
+import { sees, signIn } from '../lib/ui.ts';
 
 /** Sends a request line exactly as written (fetch would normalise "/../" away). */
 function rawGet(port: number, target: string): Promise<string> {
@@ -67,5 +71,41 @@ describe('static server for the web build', () => {
   test('only reads', async () => {
     const res = await fetch(server.url + '/', { method: 'POST', body: 'x' });
     assert.equal(res.status, 405);
+  });
+});
+
+const chromiumPath = findChromium();
+
+// The app can also be hosted apart from the backend (CORS_ORIGINS names its origin): the one
+// deployment that needs this static server.
+describe('the app on a second origin', { skip: chromiumPath === undefined ? CHROMIUM_MISSING : false }, () => {
+  let h: AppHarness;
+
+  before(async () => {
+    h = await AppHarness.start(chromiumPath!, 'web-second-origin', { serve: 'static' });
+  }, { timeout: 240_000 });
+
+  after(async () => {
+    await h?.close();
+  });
+
+  test('signs in and reads its data across origins', async () => {
+    const user = { name: 'Ayu Lestari', phone: uniquePhone(), password: 'rahasia123' };
+    await h.api.register(user);
+    const s = await h.newSession('second-origin');
+    try {
+      assert.notEqual(new URL(s.webUrl).origin, new URL(h.backend.url).origin);
+      const apiOrigins = new Set<string>();
+      s.page.on('request', (r) => {
+        if (new URL(r.url()).pathname.startsWith('/api/')) apiOrigins.add(new URL(r.url()).origin);
+      });
+      await s.open();
+      await signIn(s.page, user.phone, user.password);
+      await sees(s.page, user.name);
+      assert.deepEqual([...apiOrigins], [new URL(h.backend.url).origin]);
+      assert.deepEqual(s.failedRequests, []);
+    } finally {
+      await s.close();
+    }
   });
 });
