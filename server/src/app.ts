@@ -68,6 +68,9 @@ export const loggerOptions = (level: string): FastifyServerOptions['logger'] => 
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** How long the rest of a refused upload is still read after the request timeout. */
+const UPLOAD_DRAIN_MS = 60_000;
+
 const CLIENT_ERROR_STATUS: Record<string, number> = {
   ERR_HTTP_REQUEST_TIMEOUT: 408,
   HPE_HEADER_OVERFLOW: 431,
@@ -85,9 +88,18 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // A request too broken to reach Fastify (bad bytes, oversized headers, too slow). Its error
   // holds the raw request bytes, bearer token included: only the code is logged.
   const answeredSockets = new WeakSet<Duplex>();
+  // Connections whose request was answered 413 while its body was still arriving.
+  const refusedUploads = new WeakMap<Duplex, http.IncomingMessage>();
   function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
     if (answeredSockets.has(socket)) return;
     answeredSockets.add(socket);
+    const refused = refusedUploads.get(socket);
+    if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT' && refused !== undefined) {
+      // The 413 is out; the request timeout would cut the upload off and the client, still
+      // sending, would see a reset instead. The rest is read and dropped for a while longer.
+      setTimeout(() => refused.complete || socket.destroy(), UPLOAD_DRAIN_MS).unref();
+      return;
+    }
     app.log.debug({ code: error.code }, 'client error');
     if (error.code === 'ECONNRESET' || socket.destroyed) return;
     const status = CLIENT_ERROR_STATUS[error.code ?? ''] ?? 400;
@@ -113,6 +125,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       headersTimeout: config.headersTimeoutMs,
       requestTimeout: config.requestTimeoutMs,
       connectionsCheckingInterval: connectionsCheckingInterval(config),
+      // Node's own refusal of a missing Host is an empty 400; ours below has the JSON shape.
+      requireHostHeader: false,
     },
     clientErrorHandler: answerClientError,
     // Bad URL encoding and overlong path parameters, answered before any route is found.
@@ -129,6 +143,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.server.on('checkContinue', (req: http.IncomingMessage, res: http.ServerResponse) => {
     if (!(Number(req.headers['content-length']) > config.bodyLimitBytes)) res.writeContinue();
     app.routing(req, res);
+  });
+
+  // HTTP/1.1 requires a Host header (HTTP/1.0 does not).
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      reply.header('connection', 'close');
+      throw new ApiError(400, MESSAGES.badRequest);
+    }
   });
 
   // Plugins answer some refusals themselves (CORS: a text/plain 400); every error answer keeps
@@ -196,6 +218,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       // Keep the connection: Node then reads and drops the rest of the body, so a client that
       // is still uploading gets to read this answer instead of a reset.
       reply.removeHeader('connection');
+      refusedUploads.set(request.raw.socket, request.raw);
     }
     const byCode: Record<string, string> = {
       FST_ERR_CTP_BODY_TOO_LARGE: MESSAGES.tooLarge,

@@ -103,6 +103,17 @@ describe('slow and unfinished requests', () => {
     assert.ok(res.closedAfterMs < 5000, `closed after ${res.closedAfterMs} ms`);
   });
 
+  // A phone on a slow line takes longer than the request timeout to send 8 MiB.
+  for (const route of ['PUT /api/anak/1', 'POST /api/login', 'POST /api/logout', 'POST /api/register']) {
+    it(`lets a slow client read the 413 of ${route} after the request timeout, without a reset`, async () => {
+      const piece = Buffer.alloc(64 * 1024, 'x');
+      const res = await exchange(port, [head(128 * piece.length).replace('POST /api/antropometry-record', route), ...Array(128).fill(piece)], 8, 4000);
+      assert.equal(res.writeError, undefined, 'the upload was not cut off');
+      assert.equal(answers(res.answer).length, 1, res.answer.slice(0, 600));
+      assertContract(res.answer, 413, route);
+    });
+  }
+
   it('closes a connection whose headers never end', async () => {
     const res = await exchange(port, ['GET /api/user HTTP/1.1\r\nHost: x\r\n', ...Array(200).fill('X')], 100);
     assertContract(res.answer, 408, 'unfinished headers');
@@ -141,6 +152,8 @@ describe('every answer in the one JSON shape', () => {
     ['an unknown method (Node)', () => 'BREW /api/user HTTP/1.1\r\nHost: x\r\n\r\n', 400],
     ['no HTTP at all (Node)', () => 'hello\r\n\r\n', 400],
     ['a bad Content-Length (Node)', () => 'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Length: -1\r\n\r\n', 400],
+    ['no Host header', () => 'GET /api/user HTTP/1.1\r\n\r\n', 400],
+    ['no Host header on a route that is not there', () => 'GET /nope HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
     ['oversized headers (Node)', () => `GET /api/user HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
   ];
   for (const [label, request, status] of cases) {
@@ -150,14 +163,17 @@ describe('every answer in the one JSON shape', () => {
     });
   }
 
-  it('lets a client that is still uploading an oversized body read its 413', async () => {
-    const piece = Buffer.alloc(64 * 1024, 'x');
-    const declared = 128 * piece.length;
-    const head = `POST /api/anak HTTP/1.1\r\nHost: x\r\n${auth()}Content-Type: application/json\r\nContent-Length: ${declared}\r\n\r\n`;
-    const res = await exchange(port, [head, ...Array(128).fill(piece)], 0, 3000);
-    assert.equal(res.writeError, undefined, 'the upload was not cut off');
-    assertContract(res.answer, 413, 'upload over the limit');
-  });
+  // 8 MiB, on routes with and without a signed-in user and with a rate limit.
+  for (const route of ['POST /api/anak', 'PUT /api/anak/1', 'POST /api/login', 'POST /api/logout', 'POST /api/register']) {
+    it(`lets a client that is still uploading an oversized body to ${route} read its 413`, async () => {
+      const piece = Buffer.alloc(64 * 1024, 'x');
+      const declared = 128 * piece.length;
+      const head = `${route} HTTP/1.1\r\nHost: x\r\n${auth()}Content-Type: application/json\r\nContent-Length: ${declared}\r\n\r\n`;
+      const res = await exchange(port, [head, ...Array(128).fill(piece)], 0, 3000);
+      assert.equal(res.writeError, undefined, 'the upload was not cut off');
+      assertContract(res.answer, 413, 'upload over the limit');
+    });
+  }
 
   it('refuses an oversized body before it is sent when the client asks first', async () => {
     const res = await exchange(port, [
