@@ -1,8 +1,11 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { startupConfigError } from './config';
+import { queryClient } from './data/query_client';
+import { startDataLayer } from './data/session';
 import { DatePickerHost } from './platform/date_picker';
 import { DialogHost } from './platform/dialogs';
 import { AppStack } from './navigation';
@@ -43,6 +46,8 @@ export function MyApp() {
   useEffect(() => {
     const _checkLoginStatus = async () => {
       const token = await new AuthService().getToken();
+      // The signed-in user's cache is in place before the first screen asks for anything.
+      await startDataLayer({ signedIn: token !== null });
       setFirstScreen({ kind: 'screen', name: token == null ? 'LoginScreen' : 'HomeScreen' });
     };
     void _checkLoginStatus();
@@ -51,20 +56,22 @@ export function MyApp() {
   const configError = startupConfigError();
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme} settings={toolkitSettings}>
-        <SafeAreaView style={styles.window} edges={['top', 'bottom']}>
-          {configError ? (
-            <ConfigErrorScreen message={configError.message} />
-          ) : firstScreen.kind === 'loading' ? (
-            <LoadingScreen />
-          ) : (
-            <AppStack.NavigatorHost initial={{ name: firstScreen.name, params: {} }} />
-          )}
-          <SnackBarHost />
-          <DialogHost />
-          <DatePickerHost />
-        </SafeAreaView>
-      </PaperProvider>
+      <QueryClientProvider client={queryClient}>
+        <PaperProvider theme={theme} settings={toolkitSettings}>
+          <SafeAreaView style={styles.window} edges={['top', 'bottom']}>
+            {configError ? (
+              <ConfigErrorScreen message={configError.message} />
+            ) : firstScreen.kind === 'loading' ? (
+              <LoadingScreen />
+            ) : (
+              <AppStack.NavigatorHost initial={{ name: firstScreen.name, params: {} }} />
+            )}
+            <SnackBarHost />
+            <DialogHost />
+            <DatePickerHost />
+          </SafeAreaView>
+        </PaperProvider>
+      </QueryClientProvider>
     </SafeAreaProvider>
   );
 }

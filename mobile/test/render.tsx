@@ -1,6 +1,8 @@
 import { act, render, type RenderResult } from '@testing-library/react-native';
 import React from 'react';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { PaperProvider } from 'react-native-paper';
+import { queryClient } from '../src/data/query_client';
 import { DatePickerHost } from '../src/platform/date_picker';
 import { DialogHost } from '../src/platform/dialogs';
 import { toolkitSettings } from '../src/platform/icons';
@@ -18,15 +20,17 @@ export function AppFrame({
   registry?: Record<string, React.ComponentType<never>>;
 }) {
   return (
-    <PaperProvider theme={theme} settings={toolkitSettings}>
-      <NavigatorHost
-        registry={registry as unknown as ScreenRegistry}
-        initial={initial as { name: RouteName; params: object }}
-      />
-      <SnackBarHost />
-      <DialogHost />
-      <DatePickerHost />
-    </PaperProvider>
+    <QueryClientProvider client={queryClient}>
+      <PaperProvider theme={theme} settings={toolkitSettings}>
+        <NavigatorHost
+          registry={registry as unknown as ScreenRegistry}
+          initial={initial as { name: RouteName; params: object }}
+        />
+        <SnackBarHost />
+        <DialogHost />
+        <DatePickerHost />
+      </PaperProvider>
+    </QueryClientProvider>
   );
 }
 

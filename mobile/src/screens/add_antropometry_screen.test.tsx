@@ -228,6 +228,6 @@ describe('AddAntropometryScreen', () => {
     // The failure view's own button; the title bar's back control has the same name.
     fireEvent.press(screen.getByText('Kembali'));
     expect(await screen.findByText('Belum ada data antropometri untuk anak ini.')).toBeTruthy();
-    expect(server.requests.filter((r) => r.path === '/api/antropometry-record')).toHaveLength(1);
+    expect(server.requests.filter((r) => r.path === '/api/antropometry-record?anak_id=1')).toHaveLength(1);
   });
 });

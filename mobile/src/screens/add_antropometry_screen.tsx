@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { correctForPosition } from 'tinggira-growth';
@@ -13,9 +13,9 @@ import { useNavigator } from '../platform/navigation';
 import { showSnackBar } from '../platform/snack_bar';
 import { Colors } from '../platform/theme';
 import { TitleBar } from '../platform/title_bar';
-import { useIsMounted, useOnce } from '../platform/use_is_mounted';
-import { AntropometryService } from '../services/antropometry_service';
-import { ChildService } from '../services/child_service';
+import { useIsMounted } from '../platform/use_is_mounted';
+import { useChild } from '../data/children';
+import { measurementsChanged, useAddMeasurement } from '../data/measurements';
 import { failureText, ServiceFailure, withoutExceptionPrefix } from '../services/service_failure';
 import { calculateAgeInMonths } from '../utils/age_in_months';
 import { formatNumericDate } from '../utils/date_patterns';
@@ -46,10 +46,7 @@ export function AddAntropometryScreen({ anakId }: { anakId: number }) {
   const nav = useNavigator();
   const isMounted = useIsMounted();
   const _formKey = useForm();
-  const _antropometryService = useOnce(() => new AntropometryService());
-  const _childService = useOnce(() => new ChildService());
-  const [_child, setChild] = useState<Child | undefined>(undefined);
-  const [_isLoading, setIsLoading] = useState(true);
+  const addMeasurement = useAddMeasurement();
   const [_isSaving, setIsSaving] = useState(false);
   const [_weightController, setWeight] = useState('');
   const [_heightController, setHeight] = useState('');
@@ -66,24 +63,19 @@ export function AddAntropometryScreen({ anakId }: { anakId: number }) {
   const _showSnackBar = (message: string, color: string) =>
     showSnackBar({ message, color, floating: true, radius: 10, margin: 16, durationMs: 2000 });
 
-  useEffect(() => {
-    const _fetchChildDetails = async () => {
-      try {
-        const child = await _childService.fetchChild(anakId);
-        if (!isMounted()) return;
-        setChild(child);
-        setIsLoading(false);
-        setAgeInMonths(calculateAgeInMonths(child.birthDate, _selectedDate, { lowerBound: 0 }));
-      } catch (e) {
-        if (!isMounted()) return;
-        _showSnackBar('Gagal memuat detail anak: ' + withoutExceptionPrefix(failureText(e)), Colors.red);
-        setIsLoading(false);
-      }
-    };
-    void _fetchChildDetails();
-    // Loaded once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Loaded when the screen opens; the age follows the child once it is known.
+  const childLoad = useChild(anakId, {
+    onFailure: (e, held) => {
+      if (!held) _showSnackBar('Gagal memuat detail anak: ' + withoutExceptionPrefix(failureText(e)), Colors.red);
+    },
+  });
+  const _child = childLoad.data;
+  const _isLoading = childLoad.isLoading;
+  const [ageOf, setAgeOf] = useState<Child | undefined>(undefined);
+  if (_child !== undefined && ageOf !== _child) {
+    setAgeOf(_child);
+    setAgeInMonths(calculateAgeInMonths(_child.birthDate, _selectedDate, { lowerBound: 0 }));
+  }
 
   const _selectDate = async (child: Child) => {
     const today = new Date();
@@ -142,13 +134,15 @@ export function AddAntropometryScreen({ anakId }: { anakId: number }) {
         vitaminACount: _selectedVitaminACount,
         measuredAt: calendarDay(_selectedDate),
       });
-      const stored = await _antropometryService.createAntropometryRecord(record);
+      const stored = await addMeasurement(record);
       if (!isMounted()) return;
       setIsSaving(false);
       const id = stored.id !== undefined ? String(stored.id) : '-';
       _showSnackBar('Data antropometri berhasil ditambahkan, Id pengukuran: ' + id, Colors.green);
       await new Promise((resolve) => setTimeout(resolve, 500));
-      if (isMounted()) nav.pop(true);
+      if (!isMounted()) return;
+      void measurementsChanged(record.anakId);
+      nav.pop(true);
     } catch (e) {
       if (!isMounted()) return;
       setIsSaving(false);

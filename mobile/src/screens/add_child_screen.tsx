@@ -9,8 +9,8 @@ import { useNavigator } from '../platform/navigation';
 import { showSnackBar } from '../platform/snack_bar';
 import { Colors } from '../platform/theme';
 import { TitleBar } from '../platform/title_bar';
-import { useIsMounted, useOnce } from '../platform/use_is_mounted';
-import { ChildService } from '../services/child_service';
+import { useIsMounted } from '../platform/use_is_mounted';
+import { useAddChild } from '../data/children';
 import { failureText, withoutExceptionPrefix } from '../services/service_failure';
 import { dateOnlyText, localDate } from '../utils/date_time';
 import { SaveButton } from '../widgets/save_button';
@@ -23,7 +23,7 @@ export function AddChildScreen(_props: Record<string, never>) {
   const nav = useNavigator();
   const isMounted = useIsMounted();
   const form = useForm();
-  const _childService = useOnce(() => new ChildService());
+  const addChild = useAddChild();
   const [name, setName] = useState('');
   const [birthDateText, setBirthDateText] = useState('');
   const [region, setRegion] = useState('');
@@ -48,7 +48,7 @@ export function AddChildScreen(_props: Record<string, never>) {
     setSaving(true);
     const child = new Child({ name, gender, birthDate, region, fatherEdu, motherEdu });
     try {
-      const stored = await _childService.addChild(child);
+      const stored = await addChild(child);
       if (!isMounted()) return;
       setSaving(false);
       showSnackBar({ message: 'Anak ' + stored.name + ' berhasil ditambahkan!', color: Colors.green });

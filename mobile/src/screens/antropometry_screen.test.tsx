@@ -30,7 +30,7 @@ describe('AntropometryScreen', () => {
       'Berat Badan: 9.5 kg',
     ]);
     expect(screen.getByText('Tambah Antropometri')).toBeTruthy();
-    expect(requestLines()).toEqual(['GET /api/anak/1', 'GET /api/antropometry-record']);
+    expect(requestLines()).toEqual(['GET /api/anak/1', 'GET /api/antropometry-record?anak_id=1']);
   });
 
   it('deleting the only measurement reloads child and list, and ends in the empty state without a floating button', async () => {
@@ -47,10 +47,10 @@ describe('AntropometryScreen', () => {
     expect(screen.queryByText('Tambah Antropometri')).toBeNull();
     expect(requestLines()).toEqual([
       'GET /api/anak/1',
-      'GET /api/antropometry-record',
+      'GET /api/antropometry-record?anak_id=1',
       'DELETE /api/antropometry-record/10',
       'GET /api/anak/1',
-      'GET /api/antropometry-record',
+      'GET /api/antropometry-record?anak_id=1',
     ]);
   });
 
@@ -64,7 +64,7 @@ describe('AntropometryScreen', () => {
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByText('Antropometri Anak')).toBeTruthy();
     expect(screen.getByText('Tambah Antropometri')).toBeTruthy();
-    expect(server.requests.some((r) => r.path === '/api/antropometry-record')).toBe(false);
+    expect(server.requests.some((r) => r.path === '/api/antropometry-record?anak_id=1')).toBe(false);
     expect(consoleLines.lines.some((l) => l.startsWith('Error loading antropometry data: Exception: '))).toBe(true);
   });
 
@@ -82,7 +82,7 @@ describe('AntropometryScreen', () => {
     await waitFor(() => expect(screen.queryByText('Konfirmasi Hapus')).toBeNull());
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(screen.getByText('Pengukuran ke-1')).toBeTruthy();
-    expect(requestLines()).toEqual(['GET /api/anak/1', 'GET /api/antropometry-record']);
+    expect(requestLines()).toEqual(['GET /api/anak/1', 'GET /api/antropometry-record?anak_id=1']);
   });
 
   it.each([
@@ -97,7 +97,7 @@ describe('AntropometryScreen', () => {
     fireEvent.press(await screen.findByText('Hapus'));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(await screen.findByText('Pengukuran ke-1')).toBeTruthy();
-    expect(requestLines().filter((l) => l === 'GET /api/antropometry-record')).toHaveLength(listLoads);
+    expect(requestLines().filter((l) => l === 'GET /api/antropometry-record?anak_id=1')).toHaveLength(listLoads);
   });
 
   it('keeps the list and its title after a failed deletion', async () => {
@@ -121,6 +121,6 @@ describe('AntropometryScreen', () => {
     expect(await screen.findByText('Detail Anak')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Kembali'));
     expect(await screen.findByText('Pengukuran ke-1')).toBeTruthy();
-    expect(requestLines()).toEqual(['GET /api/anak/1', 'GET /api/antropometry-record', 'GET /api/anak/1']);
+    expect(requestLines()).toEqual(['GET /api/anak/1', 'GET /api/antropometry-record?anak_id=1', 'GET /api/anak/1']);
   });
 });

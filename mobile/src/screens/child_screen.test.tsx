@@ -63,7 +63,7 @@ describe('ChildScreen', () => {
     expect(screen.getAllByText('Hasil Prediksi (Klik untuk Detail):')).toHaveLength(2);
     expect(cardFrameOf('Berat Badan: 7.2 kg')).toMatchObject({ backgroundColor: '#EEEEEE', borderColor: '#E0E0E0' });
     expect(cardFrameOf('Berat Badan: 12.0 kg')).toMatchObject({ backgroundColor: '#C8E6C9', borderColor: '#81C784' });
-    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/antropometry-record']);
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/antropometry-record?anak_id=1']);
   });
 
   it('opens the growth chart with the measurements it holds, without asking again', async () => {
@@ -83,7 +83,7 @@ describe('ChildScreen', () => {
       '20-04-2024 9,1 kg',
       '20-05-2024 9,4 kg',
     ]);
-    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/antropometry-record']);
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/antropometry-record?anak_id=1']);
   });
 
   it('shows and sorts by the measurement day when the backend keeps it, and by the storing time otherwise', async () => {
@@ -170,9 +170,9 @@ describe('ChildScreen', () => {
     await waitFor(() => expect(titles()).toEqual(['Pengukuran Ke-1']));
     expect(screen.queryByText('Berat Badan: 7.2 kg')).toBeNull();
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
-      'GET /api/antropometry-record',
+      'GET /api/antropometry-record?anak_id=1',
       'DELETE /api/antropometry-record/11',
-      'GET /api/antropometry-record',
+      'GET /api/antropometry-record?anak_id=1',
     ]);
   });
 
@@ -203,7 +203,7 @@ describe('ChildScreen', () => {
     expect(await screen.findByText('Detail Anak')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Kembali'));
     expect(await screen.findByText('Pengukuran Ke-1')).toBeTruthy();
-    expect(server.requests.filter((r) => r.path === '/api/antropometry-record')).toHaveLength(1);
+    expect(server.requests.filter((r) => r.path === '/api/antropometry-record?anak_id=1')).toHaveLength(1);
 
     fireEvent.press(screen.getByText('Tambah Antropometri'));
     await screen.findByText('Detail Anak');
@@ -220,7 +220,7 @@ describe('ChildScreen', () => {
     expect(await screen.findByText('Pengukuran Ke-2', {}, { timeout: 3000 })).toBeTruthy();
     expect(screen.getByText('Berat Badan: 10.2 kg')).toBeTruthy();
     expect(screen.getByText('Data antropometri berhasil ditambahkan, Id pengukuran: 42')).toBeTruthy();
-    expect(server.requests.filter((r) => r.path === '/api/antropometry-record' && r.method === 'GET')).toHaveLength(2);
+    expect(server.requests.filter((r) => r.path === '/api/antropometry-record?anak_id=1' && r.method === 'GET')).toHaveLength(2);
   });
 
   it('opens the child detail from the profile card and the history from "Lihat Semua"', async () => {

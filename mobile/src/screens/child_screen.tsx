@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { AntropometryRecord } from '../models/antropometry_record';
@@ -8,64 +8,26 @@ import { useNavigator } from '../platform/navigation';
 import { showSnackBar } from '../platform/snack_bar';
 import { Colors } from '../platform/theme';
 import { TitleBar } from '../platform/title_bar';
-import { useIsMounted, useOnce } from '../platform/use_is_mounted';
-import { AntropometryService } from '../services/antropometry_service';
-import { failureText, withoutExceptionPrefix } from '../services/service_failure';
 import { calculateAgeInMonths } from '../utils/age_in_months';
 import { ChildProfileCard } from '../widgets/child_profile_card';
-import { deleteMeasurement, newestFirst, openPredictionDetail } from '../widgets/measurement_actions';
+import { openPredictionDetail } from '../widgets/measurement_actions';
+import { OfflineBanner } from '../widgets/offline_banner';
+import { useChildScreen } from './use_child_screen';
 import { MeasurementListArea } from '../widgets/measurement_list';
 import { sectionHeading } from '../platform/headings';
 
 /** The page of one child: its profile card and its measurements, newest first. */
 export function ChildScreen({ child }: { child: Child }) {
   const nav = useNavigator();
-  const isMounted = useIsMounted();
-  const _antropometryService = useOnce(() => new AntropometryService());
-  const [_antropometryRecords, setAntropometryRecords] = useState<AntropometryRecord[]>([]);
-  const [_isLoading, setIsLoading] = useState(true);
-  const [_errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
-
-  const _loadAntropometryData = useCallback(async () => {
-    setIsLoading(true);
-    setErrorMessage(undefined);
-    try {
-      const all = await _antropometryService.fetchAntropometryRecords();
-      if (!isMounted()) return;
-      const own = child.id === undefined ? [] : all.filter((r) => r.anakId === child.id);
-      setAntropometryRecords(newestFirst(own));
-      setIsLoading(false);
-    } catch (e) {
-      if (!isMounted()) return;
-      setErrorMessage('Gagal memuat data antropometri: ' + withoutExceptionPrefix(failureText(e)));
-      setIsLoading(false);
-      console.log('Error loading antropometry data in ChildDetailScreen: ' + failureText(e));
-    }
-  }, [_antropometryService, child.id, isMounted]);
-
-  useEffect(() => {
-    // The first load starts when the screen opens; it shows its progress indicator like any reload.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _loadAntropometryData();
-  }, [_loadAntropometryData]);
-
-  const _deleteRecord = (id: number | undefined) =>
-    deleteMeasurement({
-      service: _antropometryService,
-      id,
-      failurePrefix: 'Error menghapus record antropometri: ',
-      isMounted,
-      setIsLoading,
-      reload: _loadAntropometryData,
-    });
+  const { _antropometryRecords, _isLoading, _errorMessage, _loadAntropometryData, _deleteRecord, heldSince } = useChildScreen(child);
 
   const _navigateToAddAntropometry = async () => {
     if (child.id === undefined) {
       showSnackBar({ message: 'ID anak tidak ditemukan untuk menambah data antropometri.', color: Colors.red });
       return;
     }
-    const result = await nav.push('AddAntropometryScreen', { anakId: child.id });
-    if (result === true && isMounted()) void _loadAntropometryData();
+    // A stored measurement reloads this list through the data layer.
+    await nav.push('AddAntropometryScreen', { anakId: child.id });
   };
 
   const _openPrediction = (record: AntropometryRecord) => openPredictionDetail(nav, record, _antropometryRecords);
@@ -97,6 +59,7 @@ export function ChildScreen({ child }: { child: Child }) {
   return (
     <View style={styles.page}>
       <TitleBar title="Data Anak" centerTitle />
+      <OfflineBanner since={heldSince} />
       {_buildChildProfileCard(_calculateAgeInMonths(child.birthDate))}
       <View style={styles.sectionHeader}>
         <Text style={styles.sectionTitle} {...sectionHeading}>

@@ -9,8 +9,8 @@ import { useNavigator } from '../platform/navigation';
 import { showSnackBar } from '../platform/snack_bar';
 import { Colors } from '../platform/theme';
 import { TitleBar } from '../platform/title_bar';
-import { useIsMounted, useOnce } from '../platform/use_is_mounted';
-import { ChildService } from '../services/child_service';
+import { useIsMounted } from '../platform/use_is_mounted';
+import { useUpdateChild } from '../data/children';
 import { failureText, withoutExceptionPrefix } from '../services/service_failure';
 import { formatLongDate } from '../utils/date_patterns';
 import { localDate } from '../utils/date_time';
@@ -33,7 +33,7 @@ export function EditChildScreen({ child }: { child: Child }) {
   const nav = useNavigator();
   const isMounted = useIsMounted();
   const form = useForm();
-  const _childService = useOnce(() => new ChildService());
+  const updateChild = useUpdateChild();
   const [_nameController, setName] = useState(child.name);
   const [_selectedBirthDate, setSelectedBirthDate] = useState<Date>(child.birthDate);
   const [gender, setGender] = useState(child.gender);
@@ -65,7 +65,7 @@ export function EditChildScreen({ child }: { child: Child }) {
       motherEdu,
     });
     try {
-      await _childService.updateChild(updated);
+      await updateChild(updated);
       if (!isMounted()) return;
       setSaving(false);
       showSnackBar({ message: 'Data anak berhasil diperbarui!', color: Colors.green });

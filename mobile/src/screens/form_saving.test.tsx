@@ -77,7 +77,7 @@ const forms = [
     path: '/api/antropometry-record',
     answer: { status: 201, body: measurement },
     success: 'Data antropometri berhasil ditambahkan, Id pengukuran: 42',
-    listLoad: ['GET', '/api/antropometry-record'] as const,
+    listLoad: ['GET', '/api/antropometry-record?anak_id=1'] as const,
     async open() {
       server.reply('GET', '/api/anak/1', { body: siti });
       server.reply('GET', '/api/antropometry-record', [{ body: [] }, { body: [measurement] }]);

@@ -2,7 +2,7 @@ import { AntropometryRecord } from '../models/antropometry_record';
 import { AuthResponse } from '../models/auth_response';
 import { ApiEndpoints } from '../utils/api_endpoints';
 import { decodeJson, encodeJson, isJsonObject, jsonTextForm, type JsonValue } from '../utils/json';
-import { asNetworkFailure, authorisedHeaders, readEach, requireToken } from './backend';
+import { asNetworkFailure, authorisedHeaders, readEach, refusal, requireToken } from './backend';
 import { sendHttp, type HttpRequest, type HttpResponse } from './http';
 import { printRequestLog } from './request_log';
 import { ServiceFailure, failureText } from './service_failure';
@@ -39,16 +39,22 @@ export class AntropometryService {
     return authorisedHeaders(token);
   }
 
-  async fetchAntropometryRecords(): Promise<AntropometryRecord[]> {
+  /**
+   * The user's measurements; with `anakId`, one child's: asked for by the `anak_id` parameter and
+   * still filtered here, so a backend that ignores the parameter gives the same result.
+   */
+  async fetchAntropometryRecords(anakId?: number): Promise<AntropometryRecord[]> {
     const token = await requireToken();
+    const url = anakId === undefined ? ApiEndpoints.antropometryRecord : `${ApiEndpoints.antropometryRecord}?anak_id=${anakId}`;
     return this._run(
-      { method: 'GET', url: ApiEndpoints.antropometryRecord, headers: this._getHeaders(token) },
+      { method: 'GET', url, headers: this._getHeaders(token) },
       '--- FETCH ANTROPOMETRY RECORDS API RESPONSE ---',
       45,
       'Error fetching antropometry records: ',
       (res) => {
-        if (res.status === 200) return parseAntropometryRecordList(res.body);
-        throw new ServiceFailure(this._parseErrorResponse(dataOf(res.body), res.status));
+        if (res.status !== 200) throw refusal(this._parseErrorResponse(dataOf(res.body), res.status), res.status);
+        const records = parseAntropometryRecordList(res.body);
+        return anakId === undefined ? records : records.filter((r) => r.anakId === anakId);
       },
     );
   }
@@ -67,7 +73,7 @@ export class AntropometryService {
       'Error adding antropometry record (final catch block): ',
       (res) => {
         const data = dataOf(res.body);
-        if (!isSuccess(res.status)) throw new ServiceFailure(this._parseErrorResponse(data, res.status));
+        if (!isSuccess(res.status)) throw refusal(this._parseErrorResponse(data, res.status), res.status);
         if (isJsonObject(data)) return AntropometryRecord.fromJson(data);
         throw new ServiceFailure('Respons sukses, namun format data antropometri tidak valid.');
       },
@@ -83,7 +89,7 @@ export class AntropometryService {
       'Error deleting antropometry record (final catch block): ',
       (res) => {
         const data = dataOf(res.body);
-        if (!isSuccess(res.status)) throw new ServiceFailure(this._parseErrorResponse(data, res.status));
+        if (!isSuccess(res.status)) throw refusal(this._parseErrorResponse(data, res.status), res.status);
         if (res.status !== 204 && isJsonObject(data)) return AuthResponse.fromJson(data);
         return new AuthResponse({ message: DELETED_MESSAGE, errors: new Map() });
       },
@@ -112,13 +118,15 @@ export class AntropometryService {
     catchPrefix: string,
     read: (res: HttpResponse) => T,
   ): Promise<T> {
+    let status: number | undefined;
     try {
       const res = await sendHttp(req);
+      status = res.status;
       printRequestLog({ header, url: req.url, requestBody: req.body, status: res.status, responseBody: res.body, footerLength });
       return read(res);
     } catch (e) {
       console.log(`${catchPrefix}${failureText(e)}`);
-      throw asNetworkFailure(e);
+      throw asNetworkFailure(e, status);
     }
   }
 }

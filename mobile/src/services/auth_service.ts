@@ -1,12 +1,23 @@
 import { AuthResponse } from '../models/auth_response';
 import { User } from '../models/user';
 import { ApiEndpoints } from '../utils/api_endpoints';
-import { decodeJson, encodeJson, jsonObject, jsonTypeName, type JsonObject } from '../utils/json';
-import { SESSION_EXPIRED_MESSAGE, authorisedHeaders, expectJsonObject, plainHeaders } from './backend';
+import { decodeJson, encodeJson, isJsonObject, jsonObject, jsonTypeName, type JsonObject } from '../utils/json';
+import { GATEWAY_STATUSES, SESSION_EXPIRED_MESSAGE, authorisedHeaders, expectJsonObject, plainHeaders } from './backend';
 import { sendHttp, type HttpRequest } from './http';
 import { printRequestLog } from './request_log';
-import { ServiceFailure, failureText } from './service_failure';
+import { BackendUnreachable, ServiceFailure, SessionEnded, failureText } from './service_failure';
+import { sessionOwner } from './session_owner';
 import { tokenStore } from './token_store';
+
+/**
+ * Whose data the device keeps for this session: the backend's user id when the answer names it,
+ * else the phone number signed in with (both stay the same across sign-ins of one account).
+ */
+function ownerOf(data: JsonObject, phone: string): string {
+  const user = data.get('user');
+  const id = isJsonObject(user) ? user.get('id') : undefined;
+  return typeof id === 'number' ? `user-${id}` : `phone-${phone}`;
+}
 
 interface Answer {
   status: number;
@@ -53,7 +64,7 @@ export class AuthService {
    * The token is stored only after the whole answer has been read, so an answer that cannot be
    * read leaves no stored session behind the failure message the screen shows.
    */
-  private async _signedIn(answer: Answer, successStatuses: number[]): Promise<AuthResponse> {
+  private async _signedIn(answer: Answer, successStatuses: number[], phone: string): Promise<AuthResponse> {
     let token: string | undefined;
     if (successStatuses.includes(answer.status)) {
       const value = answer.data.get('access_token');
@@ -63,7 +74,10 @@ export class AuthService {
       }
     }
     const response = AuthResponse.fromJson(answer.data);
-    if (token !== undefined) await this._setToken(token);
+    if (token !== undefined) {
+      await sessionOwner.set(ownerOf(answer.data, phone));
+      await this._setToken(token);
+    }
     return response;
   }
 
@@ -71,7 +85,7 @@ export class AuthService {
     try {
       const body = encodeJson(jsonObject([['phone', phone], ['password', password]]));
       const req: HttpRequest = { method: 'POST', url: ApiEndpoints.login, headers: this._getHeaders(), body };
-      return await this._signedIn(await this._exchange(req, '--- LOGIN API RESPONSE ---', 26), [200]);
+      return await this._signedIn(await this._exchange(req, '--- LOGIN API RESPONSE ---', 26), [200], phone);
     } catch (e) {
       console.log(`Error during login (catch block): ${failureText(e)}`);
       return new AuthResponse({ message: `Terjadi kesalahan jaringan: ${failureText(e)}` });
@@ -89,7 +103,7 @@ export class AuthService {
         ]),
       );
       const req: HttpRequest = { method: 'POST', url: ApiEndpoints.register, headers: this._getHeaders(), body };
-      return await this._signedIn(await this._exchange(req, '--- REGISTER API RESPONSE ---', 29), [200, 201]);
+      return await this._signedIn(await this._exchange(req, '--- REGISTER API RESPONSE ---', 29), [200, 201], phone);
     } catch (e) {
       console.log(`Error during registration (catch block): ${failureText(e)}`);
       return new AuthResponse({ message: `Terjadi kesalahan jaringan: ${failureText(e)}` });
@@ -179,11 +193,14 @@ export class AuthService {
     if (answer.status === 200) return User.fromJson(answer.data);
     if (answer.status === 401) {
       await this._clearToken();
-      throw new ServiceFailure(unauthorizedMessage);
+      throw new SessionEnded(unauthorizedMessage);
     }
     const refusal = AuthResponse.fromJson(answer.data);
     let message = refusal.message ?? defaultMessage;
     for (const texts of refusal.errors?.values() ?? []) message += `\n${texts.join(', ')}`;
+    // Some backends refuse a dead token with another status and say so in the message.
+    if (message.includes('Unauthorized') || message.includes('Invalid token')) throw new SessionEnded(message);
+    if (GATEWAY_STATUSES.includes(answer.status)) throw new BackendUnreachable(message);
     throw new ServiceFailure(message);
   }
 }

@@ -1,6 +1,6 @@
 /** What the three backend services share: header sets, the token read, failure conversions. */
 import { isJsonObject, jsonTypeName, type JsonObject, type JsonValue } from '../utils/json';
-import { ServiceFailure, TransportFailure } from './service_failure';
+import { BackendUnreachable, ServiceFailure, SessionEnded, TransportFailure } from './service_failure';
 import { tokenStore } from './token_store';
 
 export const SESSION_EXPIRED_MESSAGE = 'Sesi berakhir. Mohon login kembali.';
@@ -20,10 +20,26 @@ export async function requireToken(): Promise<string> {
   return token;
 }
 
-/** The child and measurement services turn a lost connection into a message; the rest passes. */
-export function asNetworkFailure(e: unknown): unknown {
-  if (e instanceof TransportFailure) return new ServiceFailure(`Koneksi jaringan bermasalah: ${e.description}`);
+/**
+ * The child and measurement services turn a lost connection into a message; the rest passes. A
+ * gateway's answer (`status`) makes any failure read from it one of reaching the backend.
+ */
+export function asNetworkFailure(e: unknown, status?: number): unknown {
+  if (e instanceof TransportFailure) return new BackendUnreachable(`Koneksi jaringan bermasalah: ${e.description}`);
+  if (status !== undefined && GATEWAY_STATUSES.includes(status) && e instanceof ServiceFailure && !(e instanceof BackendUnreachable)) {
+    return new BackendUnreachable(e.message);
+  }
   return e;
+}
+
+/** Gateways answer these when the backend behind them is down or too slow. */
+export const GATEWAY_STATUSES: readonly number[] = [502, 503, 504];
+
+/** A refused request's failure, typed by what the status means for the caller; the message is the same. */
+export function refusal(message: string, status: number): ServiceFailure {
+  if (status === 401) return new SessionEnded(message);
+  if (GATEWAY_STATUSES.includes(status)) return new BackendUnreachable(message);
+  return new ServiceFailure(message);
 }
 
 // Worded like the record readers' own type failures.

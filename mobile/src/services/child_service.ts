@@ -2,7 +2,7 @@ import { AuthResponse } from '../models/auth_response';
 import { Child } from '../models/child';
 import { ApiEndpoints } from '../utils/api_endpoints';
 import { decodeJson, encodeJson, isJsonObject, jsonTextForm, type JsonValue } from '../utils/json';
-import { asNetworkFailure, authorisedHeaders, expectJsonObject, readEach, requireToken } from './backend';
+import { asNetworkFailure, authorisedHeaders, expectJsonObject, readEach, refusal, requireToken } from './backend';
 import { sendHttp, type HttpRequest, type HttpResponse } from './http';
 import { printRequestLog } from './request_log';
 import { ServiceFailure, failureText } from './service_failure';
@@ -57,7 +57,7 @@ export class ChildService {
       { method: 'GET', url: ApiEndpoints.anak, headers: this._getHeaders(token) },
       (status) => (status === 200 ? { result: [] } : { fail: 'Respons API kosong.' }),
       (data, res) => {
-        if (res.status !== 200) throw new ServiceFailure(this._parseErrorResponse(data, res.status));
+        if (res.status !== 200) throw refusal(this._parseErrorResponse(data, res.status), res.status);
         if (isJsonObject(data) && data.get('message') === 'No data found') {
           console.log('API mengembalikan "No data found". Menganggap daftar kosong.');
           return [];
@@ -81,7 +81,7 @@ export class ChildService {
       { method: 'GET', url: ApiEndpoints.anakDetail(id), headers: this._getHeaders(token) },
       () => ({ fail: 'Respons API kosong saat mengambil detail anak.' }),
       (data, res) => {
-        if (res.status !== 200) throw new ServiceFailure(this._parseErrorResponse(data, res.status));
+        if (res.status !== 200) throw refusal(this._parseErrorResponse(data, res.status), res.status);
         if (isJsonObject(data)) return Child.fromJson(data);
         throw new ServiceFailure('Format data detail anak tidak valid. Respons bukan objek tunggal.');
       },
@@ -95,7 +95,7 @@ export class ChildService {
       { method: 'POST', url: ApiEndpoints.anak, headers: this._getHeaders(token), body: encodeJson(child.toJson()) },
       (status) => ({ fail: status === 201 ? 'Respons API kosong saat menambah anak.' : 'Respons API kosong.' }),
       (data, res) => {
-        if (res.status !== 201) throw new ServiceFailure(this._parseErrorResponse(data, res.status));
+        if (res.status !== 201) throw refusal(this._parseErrorResponse(data, res.status), res.status);
         if (isJsonObject(data)) return Child.fromJson(data);
         throw new ServiceFailure(`Format respons sukses tambah anak tidak valid. Diharapkan objek Child. Body: ${res.body}`);
       },
@@ -117,7 +117,7 @@ export class ChildService {
       },
       () => ({ fail: 'Respons API kosong saat memperbarui anak.' }),
       (data, res) => {
-        if (res.status !== 200) throw new ServiceFailure(this._parseErrorResponse(data, res.status));
+        if (res.status !== 200) throw refusal(this._parseErrorResponse(data, res.status), res.status);
         if (isJsonObject(data)) return Child.fromJson(data);
         throw new ServiceFailure(`Format respons sukses update anak tidak valid. Diharapkan objek Child. Body: ${res.body}`);
       },
@@ -133,7 +133,7 @@ export class ChildService {
       (status) =>
         deleted(status) ? { result: new AuthResponse({ message: 'Anak berhasil dihapus', errors: new Map() }) } : 'decode',
       (data, res) => {
-        if (!deleted(res.status)) throw new ServiceFailure(this._parseErrorResponse(data, res.status));
+        if (!deleted(res.status)) throw refusal(this._parseErrorResponse(data, res.status), res.status);
         return AuthResponse.fromJson(expectJsonObject(data, 'the answer'));
       },
     );
@@ -159,8 +159,10 @@ export class ChildService {
     onEmpty: (status: number) => EmptyBody<T>,
     judge: (data: JsonValue, res: HttpResponse) => T,
   ): Promise<T> {
+    let status: number | undefined;
     try {
       const res = await sendHttp(req);
+      status = res.status;
       printRequestLog({
         header: op.header,
         url: req.url,
@@ -183,7 +185,7 @@ export class ChildService {
       return judge(data, res);
     } catch (e) {
       console.log(`${op.catchPrefix}${failureText(e)}`);
-      throw asNetworkFailure(e);
+      throw asNetworkFailure(e, status);
     }
   }
 }

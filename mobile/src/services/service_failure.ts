@@ -14,6 +14,20 @@ export class ServiceFailure extends Error {
   }
 }
 
+/**
+ * The backend could not be reached: no network, a refused or lost connection, no answer in time,
+ * or a gateway answering 502/503/504 for it. What was asked may still succeed later.
+ */
+export class BackendUnreachable extends ServiceFailure {}
+
+/** The backend no longer accepts the session (401, or a token it calls invalid): sign in again. */
+export class SessionEnded extends ServiceFailure {}
+
+/** A failure that says nothing about the request itself, only that the backend was out of reach. */
+export function isUnreachable(e: unknown): boolean {
+  return e instanceof BackendUnreachable || e instanceof TransportFailure;
+}
+
 /** The HTTP client could not deliver a request or receive its answer (refused, lost, unreachable). */
 export class TransportFailure extends Error {
   constructor(readonly description: string) {

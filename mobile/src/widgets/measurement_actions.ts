@@ -62,7 +62,7 @@ export async function deleteMeasurement({
   setIsLoading,
   reload,
 }: {
-  service: AntropometryService;
+  service: Pick<AntropometryService, 'deleteAntropometryRecord'>;
   id: number | undefined;
   failurePrefix: string;
   isMounted: () => boolean;

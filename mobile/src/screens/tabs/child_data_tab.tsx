@@ -1,80 +1,27 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, FAB } from 'react-native-paper';
 import type { Child } from '../../models/child';
-import { showConfirmDialog } from '../../platform/dialogs';
 import { TooltipIconButton } from '../../platform/icon_button';
 import { Icon, paperIcon } from '../../platform/icons';
 import { useNavigator } from '../../platform/navigation';
-import { hideCurrentSnackBar, showSnackBar, useSnackBarLift } from '../../platform/snack_bar';
+import { showSnackBar, useSnackBarLift } from '../../platform/snack_bar';
 import { Colors } from '../../platform/theme';
 import { TitleBar } from '../../platform/title_bar';
-import { useIsMounted, useOnce } from '../../platform/use_is_mounted';
-import { ChildService } from '../../services/child_service';
-import { failureText, withoutExceptionPrefix } from '../../services/service_failure';
+import { failureText } from '../../services/service_failure';
 import { formatLongDate } from '../../utils/date_patterns';
 import { genderIconName } from '../../widgets/gender_icon';
 import { ChildSearchField, filterByName, NoMatch, shouldOfferSearch } from '../../widgets/child_search';
+import { OfflineBanner } from '../../widgets/offline_banner';
 import { PageProgress } from '../../widgets/page_progress';
-
-/** The outcome of the latest load of the list: what the tab shows is always this. */
-type ChildrenFuture = { state: 'running' } | { state: 'done'; children: Child[] } | { state: 'failed'; error: unknown };
+import { useChildDataTab } from './use_child_data_tab';
 
 /** The signed-in user's children, and the way to add, edit, delete and open one. */
 export function ChildDataTab(_props: object) {
   const nav = useNavigator();
-  const isMounted = useIsMounted();
-  const _childService = useOnce(() => new ChildService());
-  const [_childrenFuture, setChildrenFuture] = useState<ChildrenFuture>({ state: 'running' });
-  const latestLoad = useRef(0);
   const snackBarLift = useSnackBarLift();
   const [_query, setQuery] = useState('');
-
-  const _loadChildren = useCallback(() => {
-    // An earlier load still running is not cancelled, but only the latest one is shown.
-    const load = ++latestLoad.current;
-    setChildrenFuture({ state: 'running' });
-    _childService.fetchChildren().then(
-      (children) => {
-        if (isMounted() && load === latestLoad.current) setChildrenFuture({ state: 'done', children });
-      },
-      (error: unknown) => {
-        if (isMounted() && load === latestLoad.current) setChildrenFuture({ state: 'failed', error });
-      },
-    );
-  }, [_childService, isMounted]);
-
-  useEffect(() => {
-    // The first load starts when the screen opens; it shows its progress indicator like any reload.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    _loadChildren();
-  }, [_loadChildren]);
-
-  const _deleteChild = async (id: number, name: string) => {
-    const answer = await showConfirmDialog({
-      title: 'Hapus Anak: ' + name + '?',
-      content: 'Apakah Anda yakin ingin menghapus data anak ini? Data antropometri terkait juga akan ikut terhapus.',
-      cancelLabel: 'Batal',
-      confirmLabel: 'Hapus',
-      confirmColor: Colors.red,
-    });
-    if (answer !== true) return;
-    showSnackBar({ message: 'Menghapus ' + name + '...', color: Colors.orange, durationMs: 2000 });
-    try {
-      await _childService.deleteChild(id);
-      if (!isMounted()) return;
-      hideCurrentSnackBar();
-      showSnackBar({ message: name + ' berhasil dihapus!', color: Colors.green });
-      _loadChildren();
-    } catch (e) {
-      if (!isMounted()) return;
-      hideCurrentSnackBar();
-      showSnackBar({
-        message: 'Gagal menghapus ' + name + ': ' + withoutExceptionPrefix(failureText(e)),
-        color: Colors.red,
-      });
-    }
-  };
+  const { _childrenFuture, _loadChildren, _deleteChild, heldSince } = useChildDataTab();
 
   const onDelete = (child: Child) => {
     if (child.id === undefined) {
@@ -84,17 +31,14 @@ export function ChildDataTab(_props: object) {
     void _deleteChild(child.id, child.name);
   };
 
-  const onEdit = async (child: Child) => {
-    if ((await nav.push('EditChildScreen', { child })) === true && isMounted()) _loadChildren();
-  };
-
-  const onAdd = async () => {
-    if ((await nav.push('AddChildScreen', {})) === true && isMounted()) _loadChildren();
-  };
+  // A stored or changed child reloads the list through the data layer.
+  const onEdit = (child: Child) => void nav.push('EditChildScreen', { child });
+  const onAdd = () => void nav.push('AddChildScreen', {});
 
   return (
     <View style={styles.page}>
       <TitleBar title="Data Anak" centerTitle showBack={false} />
+      <OfflineBanner since={heldSince} onRetry={() => void _loadChildren()} />
       {_childrenFuture.state === 'running' ? (
         <PageProgress />
       ) : _childrenFuture.state === 'failed' ? (
@@ -102,7 +46,7 @@ export function ChildDataTab(_props: object) {
           <Icon name="error_outline" size={50} color={Colors.red} />
           {/* The failure's full text form, "Exception: " included. */}
           <Text style={styles.errorText}>Error: {failureText(_childrenFuture.error)}</Text>
-          <Button mode="contained" buttonColor={Colors.blue} uppercase={false} onPress={_loadChildren} style={styles.retry}>
+          <Button mode="contained" buttonColor={Colors.blue} uppercase={false} onPress={() => void _loadChildren()} style={styles.retry}>
             Coba Lagi
           </Button>
         </View>
@@ -125,7 +69,7 @@ export function ChildDataTab(_props: object) {
             <ChildCard
               child={item}
               onOpen={() => void nav.push('ChildScreen', { child: item })}
-              onEdit={() => void onEdit(item)}
+              onEdit={() => onEdit(item)}
               onDelete={() => onDelete(item)}
             />
           )}
@@ -135,7 +79,7 @@ export function ChildDataTab(_props: object) {
         icon={paperIcon('add')}
         color={Colors.white}
         style={[styles.fab, { bottom: 16 + snackBarLift }]}
-        onPress={() => void onAdd()}
+        onPress={onAdd}
         accessibilityLabel="Tambah Data Anak"
       />
     </View>

@@ -1,18 +1,16 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Divider, Text } from 'react-native-paper';
 import { User } from '../../models/user';
-import { showConfirmDialog } from '../../platform/dialogs';
 import { Icon, paperIcon } from '../../platform/icons';
 import { useNavigator } from '../../platform/navigation';
 import { RefreshAction, usePullToRefresh } from '../../platform/refresh';
 import { showSnackBar } from '../../platform/snack_bar';
 import { Colors } from '../../platform/theme';
-import { useIsMounted, useOnce } from '../../platform/use_is_mounted';
-import { AuthService } from '../../services/auth_service';
-import { failureText, withoutExceptionPrefix } from '../../services/service_failure';
 import { ProfileHeader } from '../../widgets/profile_header';
-import { cancelVitaminAReminders } from '../../data/reminders';
+import { OfflineBanner } from '../../widgets/offline_banner';
+import { useIsMounted } from '../../platform/use_is_mounted';
+import { useProfileTab } from './use_profile_tab';
 import { ReminderSection } from '../../widgets/reminder_section';
 
 function _buildProfileInfoRow(icon: string, label: string, value: string | undefined) {
@@ -30,62 +28,9 @@ function _buildProfileInfoRow(icon: string, label: string, value: string | undef
 export function ProfileTab({ onProfileUpdated }: { onProfileUpdated: () => void }) {
   const nav = useNavigator();
   const isMounted = useIsMounted();
-  const _authService = useOnce(() => new AuthService());
-  const [_userProfile, setUserProfile] = useState<User | undefined>(undefined);
-  const [_isLoading, setIsLoading] = useState(true);
-  const [_errorMessage, setErrorMessage] = useState('');
-
-  const _fetchUserProfile = useCallback(async () => {
-    if (!isMounted()) return;
-    setIsLoading(true);
-    setErrorMessage('');
-    try {
-      const user = await _authService.getUserProfile();
-      if (isMounted()) setUserProfile(user);
-    } catch (e) {
-      if (!isMounted()) return;
-      const text = failureText(e);
-      if (text.includes('Unauthorized') || text.includes('Invalid token')) {
-        await _authService.logout();
-        if (isMounted()) nav.clearTo('LoginScreen', {});
-      } else {
-        setErrorMessage(`Gagal memuat profil: ${withoutExceptionPrefix(text)}`);
-      }
-    } finally {
-      if (isMounted()) setIsLoading(false);
-    }
-  }, [_authService, isMounted, nav]);
-
-  useEffect(() => {
-    // The load marks itself as running first; the flags already start so, so nothing cascades.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _fetchUserProfile();
-  }, [_fetchUserProfile]);
+  const { _userProfile, setEditedProfile, _isLoading, _errorMessage, _fetchUserProfile, _logout, heldSince } = useProfileTab();
 
   const refresh = usePullToRefresh(_fetchUserProfile);
-
-  const _logout = async () => {
-    const confirmed = await showConfirmDialog({
-      title: 'Konfirmasi Logout',
-      content: 'Apakah Anda yakin ingin logout?',
-      cancelLabel: 'Batal',
-      confirmLabel: 'Logout',
-      confirmColor: Colors.red,
-    });
-    if (confirmed !== true || !isMounted()) return;
-    setIsLoading(true);
-    setErrorMessage('');
-    try {
-      // Whatever the backend or the network answered, the token is gone once this returns.
-      await _authService.logout();
-      void cancelVitaminAReminders();
-      if (isMounted()) nav.clearTo('LoginScreen', {});
-    } catch (e) {
-      if (isMounted()) setErrorMessage(`Gagal logout: ${withoutExceptionPrefix(failureText(e))}`);
-    } finally {
-      if (isMounted()) setIsLoading(false);
-    }
-  };
 
   const _navigateToEditProfile = async () => {
     if (_userProfile === undefined) {
@@ -94,7 +39,7 @@ export function ProfileTab({ onProfileUpdated }: { onProfileUpdated: () => void 
     }
     const updated = await nav.push('EditProfileScreen', { user: _userProfile });
     if (updated instanceof User && isMounted()) {
-      setUserProfile(updated);
+      setEditedProfile(updated);
       onProfileUpdated();
     }
   };
@@ -166,6 +111,7 @@ export function ProfileTab({ onProfileUpdated }: { onProfileUpdated: () => void 
   return (
     <View style={styles.page}>
       <ProfileHeader name={_userProfile?.name} email={_userProfile?.email} />
+      <OfflineBanner since={heldSince} />
       <View style={styles.body}>{content()}</View>
     </View>
   );

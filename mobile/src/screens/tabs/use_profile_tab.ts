@@ -1,0 +1,75 @@
+import { useState } from 'react';
+import { signOut, useProfile } from '../../data/profile';
+import { cancelVitaminAReminders } from '../../data/reminders';
+import type { User } from '../../models/user';
+import { showConfirmDialog } from '../../platform/dialogs';
+import { useNavigator } from '../../platform/navigation';
+import { Colors } from '../../platform/theme';
+import { useIsMounted } from '../../platform/use_is_mounted';
+import { failureText, SessionEnded, withoutExceptionPrefix } from '../../services/service_failure';
+
+/** The profile tab's data: the profile's load (an ended session signs out) and signing out. */
+export function useProfileTab() {
+  const nav = useNavigator();
+  const isMounted = useIsMounted();
+  const [leaving, setLeaving] = useState(false);
+  const [logoutError, setLogoutError] = useState('');
+  // The tab shows what its own loads brought (or the device's copy offline), not a profile loaded before it opened.
+  const [openedAt] = useState(() => Date.now());
+  // The user an edit returned shows until the tab loads again (the home screen reloads its own).
+  const [edited, setEdited] = useState<User | undefined>(undefined);
+  const profile = useProfile({
+    onFailure: (e) => {
+      if (!(e instanceof SessionEnded)) return;
+      setLeaving(true);
+      void signOut().then(() => {
+        if (isMounted()) nav.clearTo('LoginScreen', {});
+      });
+    },
+  });
+
+  const _errorMessage =
+    logoutError !== ''
+      ? logoutError
+      : profile.error !== undefined && !(profile.error instanceof SessionEnded)
+        ? `Gagal memuat profil: ${withoutExceptionPrefix(failureText(profile.error))}`
+        : '';
+  const _fetchUserProfile = async () => {
+    setLogoutError('');
+    setEdited(undefined);
+    await profile.reload();
+  };
+
+  const _logout = async () => {
+    const confirmed = await showConfirmDialog({
+      title: 'Konfirmasi Logout',
+      content: 'Apakah Anda yakin ingin logout?',
+      cancelLabel: 'Batal',
+      confirmLabel: 'Logout',
+      confirmColor: Colors.red,
+    });
+    if (confirmed !== true || !isMounted()) return;
+    setLeaving(true);
+    setLogoutError('');
+    try {
+      // Whatever the backend or the network answered, the token is gone once this returns.
+      await signOut();
+      void cancelVitaminAReminders();
+      if (isMounted()) nav.clearTo('LoginScreen', {});
+    } catch (e) {
+      if (isMounted()) setLogoutError(`Gagal logout: ${withoutExceptionPrefix(failureText(e))}`);
+    } finally {
+      if (isMounted()) setLeaving(false);
+    }
+  };
+
+  return {
+    _userProfile: edited ?? (profile.updatedAt >= openedAt || profile.heldSince !== undefined ? profile.lastData : undefined),
+    setEditedProfile: setEdited,
+    _isLoading: profile.isLoading || leaving || (profile.error instanceof SessionEnded),
+    _errorMessage,
+    _fetchUserProfile,
+    _logout,
+    heldSince: profile.heldSince,
+  };
+}

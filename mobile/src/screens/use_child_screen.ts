@@ -1,0 +1,38 @@
+import { useState } from 'react';
+import { useMeasurements, measurementDeletion } from '../data/measurements';
+import type { Child } from '../models/child';
+import { useIsMounted } from '../platform/use_is_mounted';
+import { failureText, withoutExceptionPrefix } from '../services/service_failure';
+import { deleteMeasurement, newestFirst } from '../widgets/measurement_actions';
+
+/** The child overview's data: the child's measurements, newest first, reloading and deleting them. */
+export function useChildScreen(child: Child) {
+  const isMounted = useIsMounted();
+  const measurements = useMeasurements(child.id ?? -1, {
+    enabled: child.id !== undefined,
+    onFailure: (e) => console.log('Error loading antropometry data in ChildDetailScreen: ' + failureText(e)),
+  });
+  const [deleting, setDeleting] = useState(false);
+  const _isLoading = measurements.isLoading || deleting;
+  const _errorMessage =
+    measurements.error === undefined
+      ? undefined
+      : 'Gagal memuat data antropometri: ' + withoutExceptionPrefix(failureText(measurements.error));
+  const _antropometryRecords = child.id === undefined ? [] : newestFirst(measurements.data ?? []);
+  const _loadAntropometryData = measurements.reload;
+
+  const _deleteRecord = (id: number | undefined) =>
+    deleteMeasurement({
+      service: measurementDeletion,
+      id,
+      failurePrefix: 'Error menghapus record antropometri: ',
+      isMounted,
+      setIsLoading: setDeleting,
+      reload: () => {
+        setDeleting(false);
+        return _loadAntropometryData();
+      },
+    });
+
+  return { _antropometryRecords, _isLoading, _errorMessage, _loadAntropometryData, _deleteRecord, heldSince: measurements.heldSince };
+}

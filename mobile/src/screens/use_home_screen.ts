@@ -1,0 +1,61 @@
+import { useCallback, useRef, useState } from 'react';
+import { signOut, useProfile } from '../data/profile';
+import { NewsRefused, useNews } from '../data/news';
+import { useNavigator } from '../platform/navigation';
+import { showSnackBar } from '../platform/snack_bar';
+import { failureText, SessionEnded, withoutExceptionPrefix } from '../services/service_failure';
+
+/** The home screen's data: the user's profile, then the news; an ended session signs out. */
+export function useHomeScreen() {
+  const nav = useNavigator();
+  // Set once the stack has been cleared to the login screen: from then on nothing is applied.
+  const left = useRef(false);
+  const [hasLeft, setHasLeft] = useState(false);
+
+  const profile = useProfile({
+    onFailure: (e, held) => {
+      const text = failureText(e);
+      console.log(`Error fetching current user: ${text}`);
+      if (left.current) return;
+      if (e instanceof SessionEnded) {
+        void signOut();
+        left.current = true;
+        setHasLeft(true);
+        nav.clearTo('LoginScreen', {});
+      } else if (!held) {
+        showSnackBar({ message: `Gagal memuat profil: ${withoutExceptionPrefix(text)}` });
+      }
+    },
+  });
+  // The news is asked for once the profile's first load has settled.
+  const [profileSettled, setProfileSettled] = useState(false);
+  if (!profile.isLoading && !profileSettled) setProfileSettled(true);
+  const news = useNews({
+    enabled: profileSettled && !hasLeft,
+    // The articles held stay shown under the snack bar, as after any failed load of the news.
+    onFailure: (e) => {
+      if (left.current) return;
+      if (e instanceof NewsRefused) showSnackBar({ message: `Gagal memuat berita: ${e.status}` });
+      else showSnackBar({ message: `Terjadi kesalahan: ${failureText(e)}` });
+    },
+  });
+
+  const { reload: reloadProfile } = profile;
+  const { reload: reloadNews } = news;
+  const _fetchCurrentUser = reloadProfile;
+  const _fetchData = useCallback(async () => {
+    await reloadProfile();
+    if (!left.current) await reloadNews();
+  }, [reloadProfile, reloadNews]);
+
+  return {
+    _currentUser: profile.data,
+    _isLoadingUser: profile.isLoading,
+    // The articles held stay shown when a load fails.
+    _articles: news.data ?? news.lastData ?? [],
+    _isLoadingNews: news.isLoading || !profileSettled,
+    _fetchCurrentUser,
+    _fetchData,
+    heldSince: profile.heldSince ?? news.heldSince,
+  };
+}
