@@ -557,7 +557,7 @@ describe('the app in Chromium against the backend', { skip: chromiumPath === und
     });
   });
 
-  test('6. a backend that is down: the child list shows its error, "Coba Lagi" recovers once it is back', async () => {
+  test('6. a backend that is down: the child list shows the last data under the offline banner, "Muat ulang" refreshes once it is back', async () => {
     const user = { name: 'Lina Marlina', phone: uniquePhone(), password: PASSWORD };
     const token = await h.api.register(user);
     const child = await h.api.addChild(token, {
@@ -582,15 +582,16 @@ describe('the app in Chromium against the backend', { skip: chromiumPath === und
         await tab(page, 'Dashboard').click();
         await sees(page, 'Halo!');
         await tab(page, 'Data Anak').click();
-        await text(page, /^Error: Exception: /).first().waitFor();
-        await button(page, 'Coba Lagi').waitFor();
-        await doesNotSee(page, child.name);
-        await s.shot('children-error');
+        await text(page, /^Offline — menampilkan data terakhir \(diperbarui \d\d-\d\d-\d{4} \d\d:\d\d\)$/).waitFor();
+        await sees(page, child.name);
+        await doesNotSee(page, 'Coba Lagi');
+        await s.shot('children-offline');
       } finally {
         await h.backend.start();
       }
 
-      await button(page, 'Coba Lagi').click();
+      await button(page, 'Muat ulang').click();
+      await page.getByText(/^Offline — /).waitFor({ state: 'detached' });
       await sees(page, child.name);
       await doesNotSee(page, 'Coba Lagi');
       await s.shot('children-recovered');
