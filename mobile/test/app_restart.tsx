@@ -1,6 +1,7 @@
 /**
  * The app over the same device: the device store (SQLite's key-value table, an in-memory map under
- * test) outlives a render, so a new render after `restartApp` is a new start of the app.
+ * test, see native_mocks.ts) outlives a render, so a new render after `restartApp` is a new start
+ * of the app.
  */
 import { render } from '@testing-library/react-native';
 import React from 'react';

@@ -31,25 +31,6 @@ jest.mock('react-native-safe-area-context', () =>
 // can take longer than the library's 1 s default, which then reports the last failed query.
 configure({ asyncUtilTimeout: 10000 });
 
-// The device's key-value store (SQLite on the phone) is native: under test an in-memory map that
-// outlives a render, so a new render over it is a new start of the app on the same device.
-jest.mock('expo-sqlite/kv-store', () => {
-  const store = new Map<string, string>();
-  return {
-    __esModule: true,
-    __store: store,
-    default: {
-      getItem: async (key: string) => store.get(key) ?? null,
-      setItem: async (key: string, value: string) => {
-        store.set(key, value);
-      },
-      removeItem: async (key: string) => {
-        store.delete(key);
-      },
-    },
-  };
-});
-
 // No test sees another's cached data, device store or session owner.
 afterEach(() => {
   /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the mocks above */

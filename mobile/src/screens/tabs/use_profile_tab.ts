@@ -34,10 +34,19 @@ export function useProfileTab() {
       : profile.error !== undefined && !(profile.error instanceof SessionEnded)
         ? `Gagal memuat profil: ${withoutExceptionPrefix(failureText(profile.error))}`
         : '';
+  // The tab's progress follows its own loads, not the home screen's reload of the same profile.
+  const [firstLoad, setFirstLoad] = useState(true);
+  if (firstLoad && !profile.isLoading) setFirstLoad(false);
+  const [reloading, setReloading] = useState(false);
   const _fetchUserProfile = async () => {
     setLogoutError('');
     setEdited(undefined);
-    await profile.reload();
+    setReloading(true);
+    try {
+      await profile.reload();
+    } finally {
+      if (isMounted()) setReloading(false);
+    }
   };
 
   const _logout = async () => {
@@ -66,7 +75,7 @@ export function useProfileTab() {
   return {
     _userProfile: edited ?? (profile.updatedAt >= openedAt || profile.heldSince !== undefined ? profile.lastData : undefined),
     setEditedProfile: setEdited,
-    _isLoading: profile.isLoading || leaving || (profile.error instanceof SessionEnded),
+    _isLoading: firstLoad || reloading || leaving || (profile.error instanceof SessionEnded),
     _errorMessage,
     _fetchUserProfile,
     _logout,
