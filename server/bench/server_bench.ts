@@ -34,7 +34,7 @@ const CONTENTION_SECONDS = Number(process.env.BENCH_CONTENTION_SECONDS ?? 6);
 const LOAD_WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
-const { url, method, headers, body, bodies, durationMs, concurrency } = workerData;
+const { url, method, headers, body, bodies, durationMs, concurrency, uniqueKey } = workerData;
 let sent = 0;
 const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
 const latencies = [];
@@ -45,10 +45,11 @@ const deadline = started + durationMs;
 function one() {
   return new Promise((resolve) => {
     const t0 = performance.now();
-    const req = http.request(url, { method, headers, agent }, (res) => {
+    const sentHeaders = uniqueKey ? { ...headers, 'idempotency-key': 'bench-' + process.pid + '-' + Math.random().toString(36).slice(2) + '-' + sent } : headers;
+    const req = http.request(url, { method, headers: sentHeaders, agent }, (res) => {
       res.on('data', (d) => { bytes += d.length; });
       res.on('end', () => {
-        if (res.statusCode >= 300) errors++;
+        if (res.statusCode >= 300 && res.statusCode !== 304) errors++;
         latencies.push(performance.now() - t0);
         resolve();
       });
@@ -74,6 +75,8 @@ interface Load {
   bodies?: string[];
   /** Connections; BENCH_CONCURRENCY when absent. */
   concurrency?: number;
+  /** A new Idempotency-Key on every request. */
+  uniqueKey?: boolean;
 }
 
 interface Result {
@@ -218,9 +221,12 @@ async function main() {
     const children = await addChildren(app, auth, [['Ani', 'Perempuan'], ['Budi', 'Laki-laki'], ['Citra', 'Perempuan']]);
     const bigAuth = await registerUser(app, 'Big', '0813' + phone.slice(4));
     const bigChildren = await addChildren(app, bigAuth, [['Dewi', 'Perempuan'], ['Eko', 'Laki-laki']]);
+    // One child of 60 measurements in the account of BIG_RECORDS.
+    const [sixtyKid] = await addChildren(app, bigAuth, [['Fajar', 'Laki-laki']]);
     const seedStart = performance.now();
     await seed(database, children, RECORDS);
     await seed(database, bigChildren, BIG_RECORDS);
+    await seed(database, [sixtyKid!], 60);
     const seedMs = performance.now() - seedStart;
 
     const base = await listen(app);
@@ -268,9 +274,17 @@ async function main() {
     const postAnswer = Buffer.from(sample.body, 'utf8');
     const creationCost = await measureCreationCost(app, writerAuth);
 
+    const childUrl = `/api/antropometry-record?anak_id=${sixtyKid!.id}`;
+    const childAnswer = await fetch(`${base}${childUrl}`, { headers: { ...bigAuth, 'accept-encoding': 'identity' } });
+    const childListing = Buffer.from(await childAnswer.arrayBuffer());
+    if ((JSON.parse(childListing.toString('utf8')) as unknown[]).length !== 60) throw new Error('the child listing is not 60 measurements');
+    const bigTag = (await fetch(`${base}/api/antropometry-record`, { method: 'GET', headers: { ...bigAuth, 'if-none-match': 'W/"none"' } })).headers.get('etag')!;
+
     const bare = Fastify();
     apps.push(bare);
     bare.get('/bare', async (_req, reply) => reply.header('content-type', 'application/json; charset=utf-8').send(listing));
+    bare.get('/bare-child', async (_req, reply) => reply.header('content-type', 'application/json; charset=utf-8').send(childListing));
+    bare.get('/bare-304', async (_req, reply) => reply.status(304).header('etag', bigTag).send());
     bare.post('/bare', async (_req, reply) =>
       reply.status(201).header('content-type', 'application/json; charset=utf-8').send(postAnswer),
     );
@@ -285,6 +299,12 @@ async function main() {
       'GET /antropometry-record, gzip': fixed({ url: `${base}/api/antropometry-record`, method: 'GET', headers: { ...auth, 'accept-encoding': 'gzip' } }),
       'bare POST (same bytes)': fixed({ url: `${bareBase}/bare`, method: 'POST', headers: { 'content-type': 'application/json' }, body: postBody }),
       'POST /antropometry-record': creations,
+      'POST /antropometry-record, Idempotency-Key': async () => ({ ...(await creations()), uniqueKey: true }),
+      'bare GET (child bytes)': fixed({ url: `${bareBase}/bare-child`, method: 'GET', headers: {} }),
+      'GET ?anak_id (60 of 50,000)': fixed({ url: `${base}${childUrl}`, method: 'GET', headers: bigAuth }),
+      'GET ?anak_id, cache off': fixed({ url: `${coldBase}${childUrl}`, method: 'GET', headers: bigAuth }),
+      'bare 304': fixed({ url: `${bareBase}/bare-304`, method: 'GET', headers: {} }),
+      'GET /antropometry-record, 304': fixed({ url: `${base}/api/antropometry-record`, method: 'GET', headers: { ...bigAuth, 'if-none-match': bigTag } }),
     };
     const results: Record<string, Result[]> = Object.fromEntries(Object.keys(loads).map((k) => [k, []]));
     for (let round = 0; round < ROUNDS; round++) {
@@ -327,6 +347,12 @@ async function main() {
     console.log(`listing, cache off / bare route: ${ratio('GET /antropometry-record, cache off', 'bare GET (same bytes)').toFixed(2)}`);
     console.log(`POST / bare route:               ${ratio('POST /antropometry-record', 'bare POST (same bytes)').toFixed(2)}` +
       ` (each creation recomputes its child's readings; ${CREATION_CHILDREN} children in turn)`);
+    const verdict = (name: string, value: number, target: number) =>
+      console.log(`${name.padEnd(33)}${value.toFixed(2)} (target >= ${target}) ${value >= target ? 'MET' : 'NOT MET'}`);
+    verdict('one child / bare route:', ratio('GET ?anak_id (60 of 50,000)', 'bare GET (child bytes)'), 0.5);
+    verdict('one child, cache off / bare:', ratio('GET ?anak_id, cache off', 'bare GET (child bytes)'), 0.5);
+    verdict('304 / bare 304:', ratio('GET /antropometry-record, 304', 'bare 304'), 0.8);
+    verdict('POST with / without a key:', ratio('POST /antropometry-record, Idempotency-Key', 'POST /antropometry-record'), 0.8);
     console.log(`creation for a child with 60 measurements: ${creationCost.sixty.toFixed(2)} ms; a child's first: ` +
       `${creationCost.first.toFixed(2)} ms; ratio ${(creationCost.sixty / creationCost.first).toFixed(2)} ` +
       `(median of ${COST_SAMPLES}, in-process, one at a time)`);

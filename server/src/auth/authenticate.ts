@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
+import { CompiledQuery, type InferResult, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { toDate } from '../db/database.ts';
 import { unauthenticated } from '../errors.ts';
@@ -26,25 +26,29 @@ export function bearerToken(header: string | undefined): string | undefined {
 }
 
 export function createAuthenticate(db: Kysely<Database>) {
+  // Every signed-in request runs this one query: compiled once, only the parameter changes.
+  const lookup = db
+    .selectFrom('access_tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select([
+      't.id as token_id',
+      't.expires_at',
+      'u.id',
+      'u.name',
+      'u.phone',
+      'u.email',
+      'u.data_version',
+      'u.created_at',
+      'u.updated_at',
+    ])
+    .where('t.token_hash', '=', '')
+    .compile();
+  type Row = InferResult<typeof lookup>[number];
   return async function authenticate(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
     const token = bearerToken(request.headers.authorization);
     if (token === undefined) throw unauthenticated();
-    const row = await db
-      .selectFrom('access_tokens as t')
-      .innerJoin('users as u', 'u.id', 't.user_id')
-      .select([
-        't.id as token_id',
-        't.expires_at',
-        'u.id',
-        'u.name',
-        'u.phone',
-        'u.email',
-        'u.data_version',
-        'u.created_at',
-        'u.updated_at',
-      ])
-      .where('t.token_hash', '=', hashToken(token))
-      .executeTakeFirst();
+    const { rows } = await db.executeQuery<Row>(CompiledQuery.raw(lookup.sql, [hashToken(token)]));
+    const row = rows[0];
     if (row === undefined || toDate(row.expires_at).getTime() <= Date.now()) throw unauthenticated();
     request.auth = {
       tokenId: row.token_id,

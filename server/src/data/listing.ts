@@ -8,8 +8,8 @@ import { findOwnChild } from './owned.ts';
 /** Rows per read of a listing: small enough that one page keeps the event loop only briefly. */
 const LISTING_PAGE_ROWS = 100;
 
-/** Measurements of one user with their prediction, oldest first; children are read apart. */
-function selectListing(db: Kysely<Database>, userId: number) {
+/** Measurements with their prediction, oldest first; children are read apart. */
+function selectRows(db: Kysely<Database>) {
   return db
     .selectFrom('antropometry_records as m')
     .innerJoin('children as c', 'c.id', 'm.anak_id')
@@ -23,11 +23,15 @@ function selectListing(db: Kysely<Database>, userId: number) {
       'p.weight_gain', 'p.weight_gain_kg',
       'p.created_at as p_created_at', 'p.updated_at as p_updated_at',
     ])
-    .where('c.user_id', '=', userId)
     .orderBy('m.id');
 }
 
-type ListingRow = Awaited<ReturnType<ReturnType<typeof selectListing>['execute']>>[number];
+/** Every measurement of one user. */
+function selectListing(db: Kysely<Database>, userId: number) {
+  return selectRows(db).where('c.user_id', '=', userId);
+}
+
+type ListingRow = Awaited<ReturnType<ReturnType<typeof selectRows>['execute']>>[number];
 
 function writeListingRow(records: RecordWriter, row: ListingRow, childJson: Map<number, string>): string {
   const prediction: PredictionRow | null = row.p_id === null
@@ -118,7 +122,8 @@ export async function buildChildListing(
     .execute(async (trx) => {
       const version = await readDataVersion(trx, userId);
       const child = await findOwnChild(trx, userId, childId);
-      const rows = child === undefined ? [] : await selectListing(trx, userId).where('m.anak_id', '=', childId).execute();
+      // By the child alone, its ownership read just above: the user's other measurements stay unread.
+      const rows = child === undefined ? [] : await selectRows(trx).where('m.anak_id', '=', childId).execute();
       return { version, child, rows };
     });
   if (read.child === undefined) return undefined;
