@@ -7,6 +7,7 @@
 import { UTCDate } from '@date-fns/utc';
 import { AntropometryRecord } from '../models/antropometry_record';
 import { Child } from '../models/child';
+import { GrowthSummary, SummaryChild } from '../models/growth_summary';
 import { News } from '../models/news';
 import { PredictionRecord } from '../models/prediction_record';
 import { User } from '../models/user';
@@ -14,7 +15,7 @@ import { User } from '../models/user';
 type Fields = Record<string, unknown>;
 type Rebuild = new (fields: never) => object;
 
-const CLASSES: Record<string, Rebuild> = { AntropometryRecord, Child, News, PredictionRecord, User };
+const CLASSES: Record<string, Rebuild> = { AntropometryRecord, Child, GrowthSummary, News, PredictionRecord, SummaryChild, User };
 
 const TAG = '$c';
 

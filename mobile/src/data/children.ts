@@ -1,6 +1,7 @@
 /** The signed-in user's children: the list, one child, and the writes that change them. */
 import type { Child } from '../models/child';
 import { ChildService } from '../services/child_service';
+import { growthSummariesChanged } from './growth_summary';
 import { queryClient, reloadQueries } from './query_client';
 import { useWrite } from './use_write';
 import { useLoad, type LoadOptions } from './use_load';
@@ -31,7 +32,7 @@ export function cachedChild(id: number): Child | undefined {
 }
 
 async function childrenChanged(id?: number): Promise<void> {
-  await reloadQueries(childrenKey);
+  await Promise.all([reloadQueries(childrenKey), growthSummariesChanged()]);
   if (id !== undefined) await reloadQueries(childKey(id));
 }
 

@@ -1,12 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+/** Every child's month from one request: the dashboard's rows, the monthly report, the reminders. */
 import { GrowthSummary } from '../models/growth_summary';
-import { useIsMounted } from '../platform/use_is_mounted';
-import { asNetworkFailure, authorisedHeaders, requireToken } from '../services/backend';
+import { asNetworkFailure, authorisedHeaders, refusal, requireToken } from '../services/backend';
 import { sendHttp } from '../services/http';
 import { ServiceFailure } from '../services/service_failure';
 import { ApiEndpoints } from '../utils/api_endpoints';
+import { queryClient, reloadQueries } from './query_client';
+import { useLoad, type LoadOptions } from './use_load';
 
-export const growthSummaryKey = (month: string | undefined) => ['growth-summary', month ?? 'current'] as const;
+/** Undefined is the backend's current month, which the dashboard shows. */
+export const growthSummaryKey = (month?: string) => ['growth-summary', month ?? 'current'] as const;
+const allSummaries = ['growth-summary'] as const;
 
 function errorMessage(body: string, status: number): string {
   try {
@@ -28,7 +31,7 @@ export async function fetchGrowthSummary(month?: string): Promise<GrowthSummary>
   } catch (e) {
     throw asNetworkFailure(e);
   }
-  if (response.status !== 200) throw new ServiceFailure(errorMessage(response.body, response.status));
+  if (response.status !== 200) throw refusal(errorMessage(response.body, response.status), response.status);
   try {
     return GrowthSummary.fromJson(JSON.parse(response.body));
   } catch (e) {
@@ -36,34 +39,18 @@ export async function fetchGrowthSummary(month?: string): Promise<GrowthSummary>
   }
 }
 
-export type SummaryState =
-  | { state: 'loading'; summary?: GrowthSummary }
-  | { state: 'done'; summary: GrowthSummary }
-  | { state: 'failed'; error: unknown; summary?: GrowthSummary };
+export function useGrowthSummary(month?: string, hooks: Pick<LoadOptions<GrowthSummary>, 'enabled' | 'onFailure'> = {}) {
+  return useLoad({ queryKey: growthSummaryKey(month), queryFn: () => fetchGrowthSummary(month), ...hooks });
+}
 
-/**
- * The month's summary; only the latest load is shown, and a reload keeps the last answer in view.
- * Nothing is asked while `enabled` is false; a new `reloadWith` value loads again.
- */
-export function useGrowthSummary(
-  month?: string,
-  { enabled = true, reloadWith }: { enabled?: boolean; reloadWith?: unknown } = {},
-): { result: SummaryState; reload: () => Promise<void> } {
-  const isMounted = useIsMounted();
-  const [result, setResult] = useState<SummaryState>({ state: 'loading' });
-  const latest = useRef(0);
-  const reload = useCallback(async () => {
-    const load = ++latest.current;
-    setResult((r) => ({ state: 'loading', summary: r.summary?.month === month || month === undefined ? r.summary : undefined }));
-    try {
-      const summary = await fetchGrowthSummary(month);
-      if (isMounted() && load === latest.current) setResult({ state: 'done', summary });
-    } catch (error) {
-      if (isMounted() && load === latest.current) setResult((r) => ({ state: 'failed', error, summary: r.summary }));
-    }
-  }, [isMounted, month]);
-  useEffect(() => {
-    if (enabled) void reload();
-  }, [reload, enabled, reloadWith]);
-  return { result, reload };
+/** The summary of the current month as the cache holds it, or loaded when it holds none. */
+export function currentGrowthSummary(): Promise<GrowthSummary> {
+  const held = queryClient.getQueryData<GrowthSummary>(growthSummaryKey());
+  if (held) return Promise.resolve(held);
+  return queryClient.fetchQuery({ queryKey: growthSummaryKey(), queryFn: () => fetchGrowthSummary(), staleTime: 0 });
+}
+
+/** A child or a measurement changed: every month shown loads again. */
+export function growthSummariesChanged(): Promise<void> {
+  return reloadQueries(allSummaries);
 }

@@ -2,6 +2,7 @@
 import { useMutation } from '@tanstack/react-query';
 import type { AntropometryRecord } from '../models/antropometry_record';
 import { AntropometryService } from '../services/antropometry_service';
+import { growthSummariesChanged } from './growth_summary';
 import { reloadQueries } from './query_client';
 
 import { useLoad, type LoadOptions } from './use_load';
@@ -34,8 +35,8 @@ export function useAddMeasurement() {
 }
 
 /** The child's lists load again (a measurement of it was stored). */
-export function measurementsChanged(anakId: number): Promise<void> {
-  return reloadQueries(measurementsKey(anakId));
+export async function measurementsChanged(anakId: number): Promise<void> {
+  await Promise.all([reloadQueries(measurementsKey(anakId)), growthSummariesChanged()]);
 }
 
 /**
@@ -43,5 +44,10 @@ export function measurementsChanged(anakId: number): Promise<void> {
  * confirmation and snack bar, so this invalidates nothing (that would load the list twice).
  */
 export const measurementDeletion: Pick<AntropometryService, 'deleteAntropometryRecord'> = {
-  deleteAntropometryRecord: (id) => antropometryService.deleteAntropometryRecord(id),
+  deleteAntropometryRecord: async (id) => {
+    const answer = await antropometryService.deleteAntropometryRecord(id);
+    // The month's readings change with it; only the summaries, which the list does not reload.
+    void growthSummariesChanged();
+    return answer;
+  },
 };

@@ -12,6 +12,7 @@ import { failureText } from '../services/service_failure';
 import { ChildSearchField, NoMatch } from '../widgets/child_search';
 import { AgeGroupTable, SkdnCountList } from '../widgets/skdn_tables';
 import { monthLabel } from '../widgets/monthly_report_text';
+import { OfflineBanner } from '../widgets/offline_banner';
 import { PageProgress } from '../widgets/page_progress';
 import { useMonthlyReport } from './use_monthly_report';
 
@@ -22,17 +23,17 @@ import { useMonthlyReport } from './use_monthly_report';
 export function MonthlyReportScreen({ month }: { month?: string }) {
   const nav = useNavigator();
   const r = useMonthlyReport(month);
-  const summary = r.result.summary;
+  const summary = r.summary;
   const openChild = (child: SummaryChild) => void nav.push('ChildScreen', { child: child.toChild() });
 
   let body: React.ReactNode;
-  if (summary === undefined && r.result.state === 'loading') {
+  if (summary === undefined && r.isLoading) {
     body = <PageProgress />;
-  } else if (r.result.state === 'failed') {
+  } else if (r.error !== undefined) {
     body = (
       <View style={styles.center}>
         <Icon name="error_outline" size={50} color={Colors.red} />
-        <Text style={styles.errorText}>Error: {failureText(r.result.error)}</Text>
+        <Text style={styles.errorText}>Error: {failureText(r.error)}</Text>
         <Button mode="contained" buttonColor={Colors.blue} uppercase={false} onPress={() => void r.reload()}>
           Coba Lagi
         </Button>
@@ -45,6 +46,7 @@ export function MonthlyReportScreen({ month }: { month?: string }) {
   return (
     <View style={styles.page}>
       <TitleBar title="Laporan Bulanan" centerTitle />
+      <OfflineBanner since={r.heldSince} onRetry={() => void r.reload()} />
       <View style={styles.chooser}>
         <TooltipIconButton icon="chevron_left" tooltip="Bulan sebelumnya" color={Colors.blue} onPress={r._previousMonth} disabled={!r.shownMonth} />
         <Text style={styles.month} accessibilityLiveRegion="polite" {...sectionHeading}>

@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { signOut, useProfile } from '../data/profile';
+import { growthSummariesChanged } from '../data/growth_summary';
 import { NewsRefused, useNews } from '../data/news';
 import { useNavigator } from '../platform/navigation';
 import { showSnackBar } from '../platform/snack_bar';
@@ -45,7 +46,7 @@ export function useHomeScreen() {
   const _fetchCurrentUser = reloadProfile;
   const _fetchData = useCallback(async () => {
     await reloadProfile();
-    if (!left.current) await reloadNews();
+    if (!left.current) await Promise.all([reloadNews(), growthSummariesChanged()]);
   }, [reloadProfile, reloadNews]);
 
   return {

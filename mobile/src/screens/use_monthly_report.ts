@@ -24,9 +24,9 @@ export function useMonthlyReport(initialMonth?: string) {
   const [_month, setMonth] = useState<string | undefined>(initialMonth);
   // The backend's current month, learnt from its first answer: the chooser goes no further.
   const [_currentMonth, setCurrentMonth] = useState<string | undefined>(undefined);
-  const { result, reload } = useGrowthSummary(_month);
-  const summary = result.summary;
-  if (_month === undefined && _currentMonth === undefined && result.state === 'done') setCurrentMonth(result.summary.month);
+  const load = useGrowthSummary(_month);
+  const summary = load.data;
+  if (_month === undefined && _currentMonth === undefined && summary) setCurrentMonth(summary.month);
   const shownMonth = _month ?? summary?.month;
   const [_query, setQuery] = useState('');
 
@@ -49,8 +49,11 @@ export function useMonthlyReport(initialMonth?: string) {
     if (shownMonth) setMonth(shiftMonth(shownMonth, -1));
   }, [shownMonth]);
   const _nextMonth = useCallback(() => {
-    if (shownMonth && canGoForward) setMonth(shiftMonth(shownMonth, 1));
-  }, [shownMonth, canGoForward]);
+    if (!shownMonth || !canGoForward) return;
+    const next = shiftMonth(shownMonth, 1);
+    // The current month is the dashboard's summary: one cache entry for both.
+    setMonth(next === latestMonth ? undefined : next);
+  }, [shownMonth, canGoForward, latestMonth]);
 
   const _share = useCallback(async () => {
     if (!summary) return;
@@ -64,8 +67,11 @@ export function useMonthlyReport(initialMonth?: string) {
   }, [summary]);
 
   return {
-    result,
-    reload,
+    summary,
+    isLoading: load.isLoading,
+    error: load.error,
+    heldSince: load.heldSince,
+    reload: load.reload,
     shownMonth,
     canGoForward,
     _previousMonth,

@@ -71,9 +71,9 @@ describe('Pengingat in the profile tab', () => {
     ]);
   });
 
-  it('turned on while the summary cannot be loaded, stays on and waits for the next summary', async () => {
-    await openProfileTab();
+  it('turned on while no summary can be loaded, stays on and waits for the next summary', async () => {
     server.reply('GET', '/api/growth-summary', { drop: true });
+    await openProfileTab();
     fireEvent(reminderSwitch('Bulan vitamin A'), 'valueChange', true);
     await waitFor(() => expect(JSON.parse(kvStore.get('pengingat') ?? '{}').vitaminA).toBe(true));
     await waitFor(() => expect(server.requests.filter((r) => r.path === '/api/growth-summary')).toHaveLength(2));

@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import { Card } from 'react-native-paper';
-import { fetchGrowthSummary } from '../data/growth_summary';
+import { currentGrowthSummary } from '../data/growth_summary';
 import { loadReminderSettings, saveReminderSettings, schedulePosyandu, scheduleVitaminA } from '../data/reminders';
 import { DEFAULT_REMINDER_SETTINGS, type ReminderSettings } from '../models/reminders';
 import { DropdownField } from '../platform/dropdown_field';
@@ -79,7 +79,7 @@ export function ReminderSection() {
   // dashboard loads.
   const onVitaminA = (on: boolean) =>
     void apply({ ..._settings, vitaminA: on }, on, async (s) =>
-      scheduleVitaminA(s, s.vitaminA ? await fetchGrowthSummary().catch(() => undefined) : undefined),
+      scheduleVitaminA(s, s.vitaminA ? await currentGrowthSummary().catch(() => undefined) : undefined),
     );
 
   return (

@@ -32,10 +32,10 @@ export interface DashboardTabProps {
 export function DashboardTab({ user, articles, onTabSelected, isLoadingUser, isLoadingNews, refresh }: DashboardTabProps) {
   const nav = useNavigator();
   const { onArticleTap } = useArticleLinks();
-  // Asked once the profile answered (a refused sign-in asks nothing more), again with each new profile load.
-  const { result: monthSummary } = useGrowthSummary(undefined, { enabled: user !== undefined, reloadWith: user });
+  // Asked once the profile answered: a refused sign-in asks nothing more.
+  const { data: monthSummary } = useGrowthSummary(undefined, { enabled: user !== undefined });
   useEffect(() => {
-    if (monthSummary.state === 'done') void renewReminders(monthSummary.summary);
+    if (monthSummary) void renewReminders(monthSummary);
   }, [monthSummary]);
 
   const _buildFeatureCard = (label: string, icon: string, color: string, open: number | (() => void)) => (
@@ -78,7 +78,7 @@ export function DashboardTab({ user, articles, onTabSelected, isLoadingUser, isL
         </View>
       )}
       <MonthOverviewSection
-        summary={monthSummary.summary}
+        summary={monthSummary}
         onOpenChild={(child) => void nav.push('ChildScreen', { child: child.toChild() })}
         onSeeAll={() => void nav.push('MonthlyReportScreen', {})}
       />
