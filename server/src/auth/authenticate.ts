@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CompiledQuery, type InferResult, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { toDate } from '../db/database.ts';
+import { toDate, type DatabaseHandle } from '../db/database.ts';
 import { unauthenticated } from '../errors.ts';
 import type { UserRow } from '../records.ts';
 import { hashToken } from './tokens.ts';
@@ -25,7 +25,7 @@ export function bearerToken(header: string | undefined): string | undefined {
   return m?.[1];
 }
 
-export function createAuthenticate(db: Kysely<Database>) {
+export function createAuthenticate(db: Kysely<Database>, prepareRead?: DatabaseHandle['prepareRead']) {
   // Every signed-in request runs this one query: compiled once, only the parameter changes.
   const lookup = db
     .selectFrom('access_tokens as t')
@@ -44,11 +44,15 @@ export function createAuthenticate(db: Kysely<Database>) {
     .where('t.token_hash', '=', '')
     .compile();
   type Row = InferResult<typeof lookup>[number];
+  let direct: ((parameters: readonly unknown[]) => Row | undefined) | undefined;
+  const find = async (hash: string): Promise<Row | undefined> => {
+    if (prepareRead !== undefined) return (direct ??= prepareRead<Row>(lookup.sql))([hash]);
+    return (await db.executeQuery<Row>(CompiledQuery.raw(lookup.sql, [hash]))).rows[0];
+  };
   return async function authenticate(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
     const token = bearerToken(request.headers.authorization);
     if (token === undefined) throw unauthenticated();
-    const { rows } = await db.executeQuery<Row>(CompiledQuery.raw(lookup.sql, [hashToken(token)]));
-    const row = rows[0];
+    const row = await find(hashToken(token));
     if (row === undefined || toDate(row.expires_at).getTime() <= Date.now()) throw unauthenticated();
     request.auth = {
       tokenId: row.token_id,

@@ -11,6 +11,12 @@ export type DialectName = 'sqlite' | 'postgres';
 export interface DatabaseHandle {
   db: Kysely<Database>;
   dialect: DialectName;
+  /**
+   * SQLite only: a prepared statement on a second, read-only connection, which sees committed
+   * data only and does not queue behind the write connection's transactions. For the one query
+   * every signed-in request runs.
+   */
+  prepareRead?: <Row>(sql: string) => (parameters: readonly unknown[]) => Row | undefined;
   destroy(): Promise<void>;
 }
 
@@ -74,7 +80,23 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
-    handle = { db, dialect: 'sqlite', destroy: () => db.destroy() };
+    let reader: SqliteDatabase.Database | undefined;
+    const prepareRead = <Row>(sql: string) => {
+      // Opened on first use, after the migrations have made the tables.
+      reader ??= new SqliteDatabase(filePath, { readonly: true, fileMustExist: true });
+      reader.pragma('busy_timeout = 5000');
+      const statement = reader.prepare(sql);
+      return (parameters: readonly unknown[]) => statement.get(...parameters) as Row | undefined;
+    };
+    handle = {
+      db,
+      dialect: 'sqlite',
+      prepareRead,
+      destroy: async () => {
+        reader?.close();
+        await db.destroy();
+      },
+    };
   }
   try {
     await migrateToLatest(handle.db as Kysely<unknown>, handle.dialect);
