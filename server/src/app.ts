@@ -236,7 +236,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // Reads and checks every WHO table now, so that a damaged install fails at start.
   loadAllTables();
   const ctx = createAppContext(config, database);
-  const authenticate = createAuthenticate(ctx.db, database.prepareRead);
+  const authenticate = createAuthenticate(ctx.db, database.reader);
 
   await app.register(
     async (api) => {

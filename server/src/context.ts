@@ -14,6 +14,8 @@ export interface AppContext {
   clock: WallClock;
   records: RecordWriter;
   listingCache: ListingCache;
+  /** SQLite's read-only second connection for hot reads; absent on PostgreSQL. */
+  reader: DatabaseHandle['reader'];
   /** Writes a client may repeat go through `idempotency.run`. */
   idempotency: Idempotency;
 }
@@ -24,6 +26,7 @@ export function createAppContext(config: AppConfig, database: DatabaseHandle): A
     config,
     db: database.db,
     dialect: database.dialect,
+    reader: database.reader,
     clock,
     records: createRecordWriter(clock),
     listingCache: createListingCache(config.listingCacheBytes),

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CompiledQuery, type InferResult, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { toDate, type DatabaseHandle } from '../db/database.ts';
+import { toDate, type ReadConnection } from '../db/database.ts';
 import { unauthenticated } from '../errors.ts';
 import type { UserRow } from '../records.ts';
 import { hashToken } from './tokens.ts';
@@ -25,7 +25,7 @@ export function bearerToken(header: string | undefined): string | undefined {
   return m?.[1];
 }
 
-export function createAuthenticate(db: Kysely<Database>, prepareRead?: DatabaseHandle['prepareRead']) {
+export function createAuthenticate(db: Kysely<Database>, reader?: ReadConnection) {
   // Every signed-in request runs this one query: compiled once, only the parameter changes.
   const lookup = db
     .selectFrom('access_tokens as t')
@@ -44,9 +44,9 @@ export function createAuthenticate(db: Kysely<Database>, prepareRead?: DatabaseH
     .where('t.token_hash', '=', '')
     .compile();
   type Row = InferResult<typeof lookup>[number];
-  let direct: ((parameters: readonly unknown[]) => Row | undefined) | undefined;
+  let direct: { get(parameters: readonly unknown[]): Row | undefined } | undefined;
   const find = async (hash: string): Promise<Row | undefined> => {
-    if (prepareRead !== undefined) return (direct ??= prepareRead<Row>(lookup.sql))([hash]);
+    if (reader !== undefined) return (direct ??= reader.prepare<Row>(lookup.sql)).get([hash]);
     return (await db.executeQuery<Row>(CompiledQuery.raw(lookup.sql, [hash]))).rows[0];
   };
   return async function authenticate(request: FastifyRequest, _reply: FastifyReply): Promise<void> {

@@ -4,6 +4,34 @@ import type { PredictionRow, RecordWriter } from '../records.ts';
 import type { BuiltListing } from '../listing_cache.ts';
 import { readDataVersion } from './data_version.ts';
 import { findOwnChild } from './owned.ts';
+import type { ReadConnection } from '../db/database.ts';
+import type { ChildRow } from '../records.ts';
+
+type ChildReads = (userId: number, childId: number) => { version: number; child: ChildRow | undefined; rows: ListingRow[] };
+const preparedChildReads = new WeakMap<ReadConnection, ChildReads>();
+
+/** The reads of one child's listing as statements prepared once on SQLite's read connection. */
+function childReads(db: Kysely<Database>, reader: ReadConnection): ChildReads {
+  let reads = preparedChildReads.get(reader);
+  if (reads === undefined) {
+    const version = reader.prepare<{ data_version: number }>(db.selectFrom('users').select('data_version').where('id', '=', 0).compile().sql);
+    const child = reader.prepare<ChildRow>(
+      db.selectFrom('children').selectAll().where('id', '=', 0).where('user_id', '=', 0).compile().sql,
+    );
+    const rows = reader.prepare<ListingRow>(selectRows(db).where('m.anak_id', '=', 0).compile().sql);
+    reads = (userId, childId) =>
+      reader.snapshot(() => {
+        const found = child.get([childId, userId]);
+        return {
+          version: version.get([userId])!.data_version,
+          child: found,
+          rows: found === undefined ? [] : rows.all([childId]),
+        };
+      });
+    preparedChildReads.set(reader, reads);
+  }
+  return reads;
+}
 
 /** Rows per read of a listing: small enough that one page keeps the event loop only briefly. */
 const LISTING_PAGE_ROWS = 100;
@@ -114,8 +142,9 @@ export async function buildChildListing(
   records: RecordWriter,
   userId: number,
   childId: number,
+  reader?: ReadConnection,
 ): Promise<BuiltListing | undefined> {
-  const read = await db
+  const read = reader !== undefined ? childReads(db, reader)(userId, childId) : await db
     .transaction()
     .setIsolationLevel('repeatable read')
     .setAccessMode('read only')

@@ -12,12 +12,18 @@ export interface DatabaseHandle {
   db: Kysely<Database>;
   dialect: DialectName;
   /**
-   * SQLite only: a prepared statement on a second, read-only connection, which sees committed
-   * data only and does not queue behind the write connection's transactions. For the one query
-   * every signed-in request runs.
+   * SQLite only: prepared statements on a second, read-only connection, which sees committed
+   * data only and does not queue behind the write connection's transactions. For the hot reads
+   * (the token lookup of every signed-in request, one child's listing).
    */
-  prepareRead?: <Row>(sql: string) => (parameters: readonly unknown[]) => Row | undefined;
+  reader?: ReadConnection;
   destroy(): Promise<void>;
+}
+
+export interface ReadConnection {
+  prepare<Row>(sql: string): { get(parameters: readonly unknown[]): Row | undefined; all(parameters: readonly unknown[]): Row[] };
+  /** Runs `read` in one read transaction: its statements see one snapshot. */
+  snapshot<T>(read: () => T): T;
 }
 
 export interface DatabaseOptions {
@@ -80,20 +86,31 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
-    let reader: SqliteDatabase.Database | undefined;
-    const prepareRead = <Row>(sql: string) => {
-      // Opened on first use, after the migrations have made the tables.
-      reader ??= new SqliteDatabase(filePath, { readonly: true, fileMustExist: true });
-      reader.pragma('busy_timeout = 5000');
-      const statement = reader.prepare(sql);
-      return (parameters: readonly unknown[]) => statement.get(...parameters) as Row | undefined;
+    let connection: SqliteDatabase.Database | undefined;
+    // Opened on first use, after the migrations have made the tables.
+    const open = () => {
+      if (connection === undefined) {
+        connection = new SqliteDatabase(filePath, { readonly: true, fileMustExist: true });
+        connection.pragma('busy_timeout = 5000');
+      }
+      return connection;
+    };
+    const reader: ReadConnection = {
+      prepare<Row>(sql: string) {
+        const statement = open().prepare(sql);
+        return {
+          get: (parameters: readonly unknown[]) => statement.get(...parameters) as Row | undefined,
+          all: (parameters: readonly unknown[]) => statement.all(...parameters) as Row[],
+        };
+      },
+      snapshot: <T>(read: () => T) => open().transaction(read)(),
     };
     handle = {
       db,
       dialect: 'sqlite',
-      prepareRead,
+      reader,
       destroy: async () => {
-        reader?.close();
+        connection?.close();
         await db.destroy();
       },
     };

@@ -22,7 +22,7 @@ function isForeignKeyViolation(error: unknown): boolean {
 
 export const measurementRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   const api = app.withTypeProvider<ZodTypeProvider>();
-  const { db, dialect, records, listingCache, clock, idempotency } = ctx;
+  const { db, dialect, records, listingCache, clock, idempotency, reader } = ctx;
 
   const tag = createTagger(ctx.config.timeZone);
 
@@ -35,7 +35,7 @@ export const measurementRoutes: FastifyPluginAsync<AppContext> = async (app, ctx
     const key = childId === undefined ? user.id : `${user.id}:${childId}`;
     const build = childId === undefined
       ? () => buildListing(db, records, user.id)
-      : async () => (await buildChildListing(db, records, user.id, childId)) ?? Promise.reject(notFound(MESSAGES.childNotFound));
+      : async () => (await buildChildListing(db, records, user.id, childId, reader)) ?? Promise.reject(notFound(MESSAGES.childNotFound));
     const { body, encoding } = await listingCache.get(key, dataVersion, acceptedEncoding(request), build);
     return sendEncodedJson(reply.header('etag', etag), body, encoding);
   });
