@@ -56,6 +56,7 @@ export {
 } from './weight_gain.ts';
 export {
   heightForAgeCardTone,
+  PROVISIONAL_MARK,
   statusTone,
   weightGainTone,
   type CardTone,

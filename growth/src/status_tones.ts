@@ -40,9 +40,15 @@ const TONES = new Map<string, StatusTone>([
   ),
 ]);
 
-/** The tone of a status text, matched exactly after lower-casing. */
+/** The mark of a status computed on a device while its measurement waits to be sent. */
+export const PROVISIONAL_MARK = ' (sementara)';
+
+// A provisional status has the tone of the status it marks.
+const toneKey = (status: string) => (status.endsWith(PROVISIONAL_MARK) ? status.slice(0, -PROVISIONAL_MARK.length) : status).toLowerCase();
+
+/** The tone of a status text, matched exactly after lower-casing (a provisional one as its status). */
 export function statusTone(status: string): StatusTone {
-  return TONES.get(status.toLowerCase()) ?? 'grey';
+  return TONES.get(toneKey(status)) ?? 'grey';
 }
 
 /** The weight-gain reading's tone: T (did not go up) and 2T are red, N green, B and O grey. */
@@ -65,5 +71,5 @@ const CARD_TONES = new Map<string, CardTone>([
  * in a list; the match is exact after lower-casing ("pendek " is grey), and no status is grey.
  */
 export function heightForAgeCardTone(status: string | undefined): CardTone {
-  return (status === undefined ? undefined : CARD_TONES.get(status.toLowerCase())) ?? 'grey';
+  return (status === undefined ? undefined : CARD_TONES.get(toneKey(status))) ?? 'grey';
 }

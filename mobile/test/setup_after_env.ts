@@ -31,12 +31,20 @@ jest.mock('react-native-safe-area-context', () =>
 // can take longer than the library's 1 s default, which then reports the last failed query.
 configure({ asyncUtilTimeout: 10000 });
 
+// UUIDs come from the platform's crypto module, native on the phone: Node's own under test.
+jest.mock('expo-crypto', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest hoists mock factories above the imports
+  randomUUID: () => require('node:crypto').randomUUID(),
+}));
+
 // No test sees another's cached data, device store or session owner.
 afterEach(() => {
   /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the mocks above */
   require('../src/data/persisted_cache').forgetMemoryCache();
   require('../src/services/session_owner').sessionOwner.forget();
   require('../src/data/session').resetDataLayerStart();
+  require('../src/data/sync').stopSync();
+  require('../src/data/outbox').forgetOutboxMemory();
   /* eslint-enable @typescript-eslint/no-require-imports */
   (jest.requireMock('expo-sqlite/kv-store') as { __store: Map<string, string> }).__store.clear();
 });

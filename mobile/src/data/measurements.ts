@@ -1,5 +1,9 @@
 /** One child's measurements (the backend's one-child listing) and the writes that change them. */
 import { useMutation } from '@tanstack/react-query';
+import { useMemo } from 'react';
+import { AuthResponse } from '../models/auth_response';
+import { dropEntry, entryFor, KeptOnDevice, resolveId, submitWrite } from './outbox';
+import { measurementsWithPending, useOutboxEntries } from './pending';
 import type { AntropometryRecord } from '../models/antropometry_record';
 import { AntropometryService } from '../services/antropometry_service';
 import { growthSummariesChanged } from './growth_summary';
@@ -11,8 +15,11 @@ const antropometryService = new AntropometryService();
 
 export const measurementsKey = (anakId: number) => ['measurements', anakId] as const;
 
-export function fetchMeasurements(anakId: number): Promise<AntropometryRecord[]> {
-  return antropometryService.fetchAntropometryRecords(anakId);
+/** A child not yet on the backend has none there; its waiting ones are added by `useMeasurements`. */
+export async function fetchMeasurements(anakId: number): Promise<AntropometryRecord[]> {
+  const id = resolveId(anakId);
+  if (id < 0) return [];
+  return antropometryService.fetchAntropometryRecords(id);
 }
 
 /**
@@ -25,12 +32,21 @@ export function useMeasurements(
     queryFn?: () => Promise<AntropometryRecord[]>;
   } = {},
 ) {
-  return useLoad({ queryKey: measurementsKey(anakId), queryFn: queryFn ?? (() => fetchMeasurements(anakId)), ...hooks });
+  const load = useLoad({ queryKey: measurementsKey(anakId), queryFn: queryFn ?? (() => fetchMeasurements(anakId)), ...hooks });
+  const entries = useOutboxEntries();
+  const data = useMemo(
+    () => (load.data === undefined ? undefined : measurementsWithPending(anakId, load.data, entries)),
+    [anakId, load.data, entries],
+  );
+  return { ...load, data };
 }
 
-/** Stores one measurement; the form calls `measurementsChanged` when it closes with the result. */
+/**
+ * Stores one measurement through the outbox (kept on the device when the backend is out of
+ * reach); the form calls `measurementsChanged` when it closes with the result.
+ */
 export function useAddMeasurement() {
-  return useMutation({ mutationFn: (record: AntropometryRecord) => antropometryService.createAntropometryRecord(record) })
+  return useMutation({ mutationFn: (record: AntropometryRecord) => submitWrite<AntropometryRecord>('addMeasurement', record) })
     .mutateAsync;
 }
 
@@ -44,10 +60,16 @@ export async function measurementsChanged(anakId: number): Promise<void> {
  * confirmation and snack bar, so this invalidates nothing (that would load the list twice).
  */
 export const measurementDeletion: Pick<AntropometryService, 'deleteAntropometryRecord'> = {
-  deleteAntropometryRecord: async (id) => {
-    const answer = await antropometryService.deleteAntropometryRecord(id);
+  async deleteAntropometryRecord(id) {
+    // One that never reached the backend is only forgotten.
+    if (entryFor(id)?.kind === 'addMeasurement') {
+      await dropEntry(id);
+      return new AuthResponse({ message: 'Data antropometri berhasil dihapus.', errors: new Map() });
+    }
+    const outcome = await submitWrite<AuthResponse>('deleteMeasurement', id);
+    if (!outcome.sent) throw new KeptOnDevice();
     // The month's readings change with it; only the summaries, which the list does not reload.
     void growthSummariesChanged();
-    return answer;
+    return outcome.result;
   },
 };

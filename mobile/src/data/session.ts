@@ -2,8 +2,33 @@
  * The data layer across a session: the user's cache restored at start, removed when the session
  * ends (a 401 or a token the backend refuses) and at sign-out.
  */
+import type { Child } from '../models/child';
+import { childKey, childrenKey } from './children';
+import { growthSummariesChanged } from './growth_summary';
+import { flushOutbox, onWriteSent, openOutbox, setSessionEndedHandler, type OutboxEntry } from './outbox';
 import { openUserCache, removeUserCache } from './persisted_cache';
-import { onSessionEnded } from './query_client';
+import { onSessionEnded, reloadQueries } from './query_client';
+import { startSync } from './sync';
+
+/** What a write the backend stored makes the screens load again. */
+function reloadAfter(entry: OutboxEntry): void {
+  void growthSummariesChanged();
+  switch (entry.kind) {
+    case 'addChild':
+    case 'deleteChild':
+      void reloadQueries(childrenKey);
+      break;
+    case 'updateChild':
+      void reloadQueries(childrenKey);
+      void reloadQueries(childKey((entry.payload as Child).id!));
+      break;
+    case 'addMeasurement':
+    case 'deleteMeasurement':
+      // The measurement lists are keyed by the id the screen was opened with, local or not.
+      void reloadQueries(['measurements']);
+      break;
+  }
+}
 
 let started = false;
 
@@ -12,8 +37,16 @@ export async function startDataLayer({ signedIn }: { signedIn: boolean }): Promi
   if (!started) {
     started = true;
     onSessionEnded(() => void removeUserCache());
+    // The outbox stays for this account: signing in again as it sends it.
+    setSessionEndedHandler(() => void removeUserCache());
+    onWriteSent(reloadAfter);
+    startSync();
   }
-  if (signedIn) await openUserCache();
+  if (signedIn) {
+    await openUserCache();
+    await openOutbox();
+    void flushOutbox();
+  }
 }
 
 /** For tests: the next start is a new run of the app. */

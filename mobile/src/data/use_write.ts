@@ -13,7 +13,9 @@ export function useWrite<V, R>(write: (v: V) => Promise<R>, changed: (result: R,
   return useCallback(
     async (v: V) => {
       const result = await mutateAsync(v);
-      if (isMounted()) void changed(result, v);
+      // A write kept on the device changes the lists through the outbox, not by a reload.
+      const kept = (result as { sent?: boolean } | undefined)?.sent === false;
+      if (isMounted() && !kept) void changed(result, v);
       return result;
     },
     // The write and what it changes are fixed per resource.

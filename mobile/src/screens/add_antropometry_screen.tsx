@@ -16,6 +16,8 @@ import { TitleBar } from '../platform/title_bar';
 import { useIsMounted } from '../platform/use_is_mounted';
 import { useChild } from '../data/children';
 import { measurementsChanged, useAddMeasurement } from '../data/measurements';
+import { KEPT_MESSAGE } from '../data/outbox';
+import { withProvisionalStatuses } from '../data/provisional';
 import { failureText, ServiceFailure, withoutExceptionPrefix } from '../services/service_failure';
 import { calculateAgeInMonths } from '../utils/age_in_months';
 import { formatNumericDate } from '../utils/date_patterns';
@@ -134,11 +136,14 @@ export function AddAntropometryScreen({ anakId }: { anakId: number }) {
         vitaminACount: _selectedVitaminACount,
         measuredAt: calendarDay(_selectedDate),
       });
-      const stored = await addMeasurement(record);
+      // The statuses shown while it waits to be sent come from the device.
+      const outcome = await addMeasurement(withProvisionalStatuses(record, child));
       if (!isMounted()) return;
       setIsSaving(false);
-      const id = stored.id !== undefined ? String(stored.id) : '-';
-      _showSnackBar('Data antropometri berhasil ditambahkan, Id pengukuran: ' + id, Colors.green);
+      if (outcome.sent) {
+        const id = outcome.result.id !== undefined ? String(outcome.result.id) : '-';
+        _showSnackBar('Data antropometri berhasil ditambahkan, Id pengukuran: ' + id, Colors.green);
+      } else _showSnackBar(KEPT_MESSAGE, Colors.orange);
       await new Promise((resolve) => setTimeout(resolve, 500));
       if (!isMounted()) return;
       void measurementsChanged(record.anakId);

@@ -11,6 +11,7 @@ import { Colors } from '../platform/theme';
 import { TitleBar } from '../platform/title_bar';
 import { useIsMounted } from '../platform/use_is_mounted';
 import { useAddChild } from '../data/children';
+import { KEPT_MESSAGE } from '../data/outbox';
 import { failureText, withoutExceptionPrefix } from '../services/service_failure';
 import { dateOnlyText, localDate } from '../utils/date_time';
 import { SaveButton } from '../widgets/save_button';
@@ -48,10 +49,11 @@ export function AddChildScreen(_props: Record<string, never>) {
     setSaving(true);
     const child = new Child({ name, gender, birthDate, region, fatherEdu, motherEdu });
     try {
-      const stored = await addChild(child);
+      const outcome = await addChild(child);
       if (!isMounted()) return;
       setSaving(false);
-      showSnackBar({ message: 'Anak ' + stored.name + ' berhasil ditambahkan!', color: Colors.green });
+      if (outcome.sent) showSnackBar({ message: 'Anak ' + outcome.result.name + ' berhasil ditambahkan!', color: Colors.green });
+      else showSnackBar({ message: KEPT_MESSAGE, color: Colors.orange });
       nav.pop(true);
     } catch (e) {
       if (!isMounted()) return;

@@ -11,6 +11,7 @@ import { Colors } from '../platform/theme';
 import { TitleBar } from '../platform/title_bar';
 import { useIsMounted } from '../platform/use_is_mounted';
 import { useUpdateChild } from '../data/children';
+import { KEPT_MESSAGE } from '../data/outbox';
 import { failureText, withoutExceptionPrefix } from '../services/service_failure';
 import { formatLongDate } from '../utils/date_patterns';
 import { localDate } from '../utils/date_time';
@@ -65,10 +66,11 @@ export function EditChildScreen({ child }: { child: Child }) {
       motherEdu,
     });
     try {
-      await updateChild(updated);
+      const outcome = await updateChild(updated);
       if (!isMounted()) return;
       setSaving(false);
-      showSnackBar({ message: 'Data anak berhasil diperbarui!', color: Colors.green });
+      if (outcome.sent) showSnackBar({ message: 'Data anak berhasil diperbarui!', color: Colors.green });
+      else showSnackBar({ message: KEPT_MESSAGE, color: Colors.orange });
       nav.pop(true);
     } catch (e) {
       if (!isMounted()) return;

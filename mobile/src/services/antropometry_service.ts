@@ -2,7 +2,7 @@ import { AntropometryRecord } from '../models/antropometry_record';
 import { AuthResponse } from '../models/auth_response';
 import { ApiEndpoints } from '../utils/api_endpoints';
 import { decodeJson, encodeJson, isJsonObject, jsonTextForm, type JsonValue } from '../utils/json';
-import { asNetworkFailure, authorisedHeaders, readEach, refusal, requireToken } from './backend';
+import { asNetworkFailure, authorisedHeaders, readEach, refusal, requireToken, writeHeaders, type WriteOptions } from './backend';
 import { sendHttp, type HttpRequest, type HttpResponse } from './http';
 import { printRequestLog } from './request_log';
 import { ServiceFailure, failureText } from './service_failure';
@@ -59,14 +59,15 @@ export class AntropometryService {
     );
   }
 
-  async createAntropometryRecord(record: AntropometryRecord): Promise<AntropometryRecord> {
+  async createAntropometryRecord(record: AntropometryRecord, options?: WriteOptions): Promise<AntropometryRecord> {
     const token = await requireToken();
     return this._run(
       {
         method: 'POST',
         url: ApiEndpoints.antropometryRecord,
-        headers: this._getHeaders(token),
+        headers: writeHeaders(token, options),
         body: encodeJson(record.toJson()),
+        timeoutMs: options?.timeoutMs,
       },
       '--- ADD ANTROPOMETRY API RESPONSE ---',
       33,
@@ -80,10 +81,15 @@ export class AntropometryService {
     );
   }
 
-  async deleteAntropometryRecord(id: number): Promise<AuthResponse> {
+  async deleteAntropometryRecord(id: number, options?: WriteOptions): Promise<AuthResponse> {
     const token = await requireToken();
     return this._run(
-      { method: 'DELETE', url: ApiEndpoints.antropometryRecordDetail(id), headers: this._getHeaders(token) },
+      {
+        method: 'DELETE',
+        url: ApiEndpoints.antropometryRecordDetail(id),
+        headers: writeHeaders(token, options),
+        timeoutMs: options?.timeoutMs,
+      },
       '--- DELETE ANTROPOMETRY API RESPONSE ---',
       38,
       'Error deleting antropometry record (final catch block): ',

@@ -13,6 +13,22 @@ export function authorisedHeaders(token: string): Record<string, string> {
   return { ...plainHeaders(), Authorization: `Bearer ${token}` };
 }
 
+/**
+ * How a write is sent: with the key that makes a repeat of it harmless (the backend stores it
+ * once), and within a time after which its answer is no longer waited for.
+ */
+export interface WriteOptions {
+  idempotencyKey?: string;
+  timeoutMs?: number;
+}
+
+/** The headers of a write: the key as the draft's quoted string. */
+export function writeHeaders(token: string, options: WriteOptions = {}): Record<string, string> {
+  const headers = authorisedHeaders(token);
+  if (options.idempotencyKey !== undefined) headers['Idempotency-Key'] = `"${options.idempotencyKey}"`;
+  return headers;
+}
+
 /** The stored token, or the session-expired failure before anything is sent. */
 export async function requireToken(): Promise<string> {
   const token = await tokenStore.get();
@@ -27,7 +43,7 @@ export async function requireToken(): Promise<string> {
 export function asNetworkFailure(e: unknown, status?: number): unknown {
   if (e instanceof TransportFailure) return new BackendUnreachable(`Koneksi jaringan bermasalah: ${e.description}`);
   if (status !== undefined && GATEWAY_STATUSES.includes(status) && e instanceof ServiceFailure && !(e instanceof BackendUnreachable)) {
-    return new BackendUnreachable(e.message);
+    return new BackendUnreachable(e.message, status);
   }
   return e;
 }
@@ -37,9 +53,9 @@ export const GATEWAY_STATUSES: readonly number[] = [502, 503, 504];
 
 /** A refused request's failure, typed by what the status means for the caller; the message is the same. */
 export function refusal(message: string, status: number): ServiceFailure {
-  if (status === 401) return new SessionEnded(message);
-  if (GATEWAY_STATUSES.includes(status)) return new BackendUnreachable(message);
-  return new ServiceFailure(message);
+  if (status === 401) return new SessionEnded(message, status);
+  if (GATEWAY_STATUSES.includes(status)) return new BackendUnreachable(message, status);
+  return new ServiceFailure(message, status);
 }
 
 // Worded like the record readers' own type failures.

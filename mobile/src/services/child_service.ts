@@ -2,7 +2,7 @@ import { AuthResponse } from '../models/auth_response';
 import { Child } from '../models/child';
 import { ApiEndpoints } from '../utils/api_endpoints';
 import { decodeJson, encodeJson, isJsonObject, jsonTextForm, type JsonValue } from '../utils/json';
-import { asNetworkFailure, authorisedHeaders, expectJsonObject, readEach, refusal, requireToken } from './backend';
+import { asNetworkFailure, authorisedHeaders, expectJsonObject, readEach, refusal, requireToken, writeHeaders, type WriteOptions } from './backend';
 import { sendHttp, type HttpRequest, type HttpResponse } from './http';
 import { printRequestLog } from './request_log';
 import { ServiceFailure, failureText } from './service_failure';
@@ -88,11 +88,17 @@ export class ChildService {
     );
   }
 
-  async addChild(child: Child): Promise<Child> {
+  async addChild(child: Child, options?: WriteOptions): Promise<Child> {
     const token = await requireToken();
     return this._run(
       ADD_CHILD,
-      { method: 'POST', url: ApiEndpoints.anak, headers: this._getHeaders(token), body: encodeJson(child.toJson()) },
+      {
+        method: 'POST',
+        url: ApiEndpoints.anak,
+        headers: writeHeaders(token, options),
+        body: encodeJson(child.toJson()),
+        timeoutMs: options?.timeoutMs,
+      },
       (status) => ({ fail: status === 201 ? 'Respons API kosong saat menambah anak.' : 'Respons API kosong.' }),
       (data, res) => {
         if (res.status !== 201) throw refusal(this._parseErrorResponse(data, res.status), res.status);
@@ -102,7 +108,7 @@ export class ChildService {
     );
   }
 
-  async updateChild(child: Child): Promise<Child> {
+  async updateChild(child: Child, options?: WriteOptions): Promise<Child> {
     const token = await requireToken();
     if (child.id === undefined || child.id === null) {
       throw new ServiceFailure('ID Anak tidak boleh null untuk pembaruan.');
@@ -112,8 +118,9 @@ export class ChildService {
       {
         method: 'PUT',
         url: ApiEndpoints.anakDetail(child.id),
-        headers: this._getHeaders(token),
+        headers: writeHeaders(token, options),
         body: encodeJson(child.toJson()),
+        timeoutMs: options?.timeoutMs,
       },
       () => ({ fail: 'Respons API kosong saat memperbarui anak.' }),
       (data, res) => {
@@ -124,12 +131,12 @@ export class ChildService {
     );
   }
 
-  async deleteChild(id: number): Promise<AuthResponse> {
+  async deleteChild(id: number, options?: WriteOptions): Promise<AuthResponse> {
     const token = await requireToken();
     const deleted = (status: number) => status === 200 || status === 204;
     return this._run(
       DELETE_CHILD,
-      { method: 'DELETE', url: ApiEndpoints.anakDetail(id), headers: this._getHeaders(token) },
+      { method: 'DELETE', url: ApiEndpoints.anakDetail(id), headers: writeHeaders(token, options), timeoutMs: options?.timeoutMs },
       (status) =>
         deleted(status) ? { result: new AuthResponse({ message: 'Anak berhasil dihapus', errors: new Map() }) } : 'decode',
       (data, res) => {

@@ -8,6 +8,8 @@ export interface HttpRequest {
   url: string;
   headers?: Record<string, string>;
   body?: string;
+  /** No answer complete within this time counts as none (TransportFailure). */
+  timeoutMs?: number;
 }
 
 export interface HttpResponse {
@@ -54,19 +56,24 @@ function describe(e: unknown, depth = 0): string {
 
 /**
  * One request, one answer: the status and the body text decoded by the answer's charset. Raises
- * TransportFailure when no complete answer arrives. No time limit and no retry, by design.
+ * TransportFailure when no complete answer arrives (within `timeoutMs`, when given). No retry.
  */
 export async function sendHttp(req: HttpRequest): Promise<HttpResponse> {
   let bytes: Uint8Array;
   let status: number;
   let contentType: string | null;
+  const abort = req.timeoutMs === undefined ? undefined : new AbortController();
+  const timer = abort === undefined ? undefined : setTimeout(() => abort.abort(), req.timeoutMs);
   try {
-    const response = await fetch(req.url, { method: req.method, headers: headersFor(req), body: req.body });
+    const response = await fetch(req.url, { method: req.method, headers: headersFor(req), body: req.body, signal: abort?.signal });
     status = response.status;
     contentType = response.headers.get('content-type');
     bytes = new Uint8Array(await response.arrayBuffer());
   } catch (e) {
+    if (abort?.signal.aborted) throw new TransportFailure(`Tidak ada jawaban dalam ${Math.round(req.timeoutMs! / 1000)} detik`);
     throw new TransportFailure(describe(e));
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
   }
   return { status, body: decodeBody(bytes, contentType) };
 }

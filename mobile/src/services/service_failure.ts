@@ -3,9 +3,13 @@
  * Screens strip that prefix again with `withoutExceptionPrefix` before showing the message.
  */
 export class ServiceFailure extends Error {
-  constructor(message: string) {
+  /** The answer's status, when the failure is the backend's refusal. */
+  readonly status?: number;
+
+  constructor(message: string, status?: number) {
     super(message);
     this.name = 'Exception';
+    this.status = status;
   }
 
   // Error's own toString drops the ": " for an empty message; the text form must keep it.

@@ -6,6 +6,7 @@ import { shownReading } from './weight_gain';
 import { formatNumericDate } from '../utils/date_patterns';
 import { shortCommaText } from '../utils/number_text';
 import type { ChartGeometry, ChartLayout } from './growth_chart_geometry';
+import { pendingOf } from '../data/pending';
 
 /** Line colours of the growth card: median green, +-1 orange, +-2 red, +-3 black. */
 export function lineColor(z: number): string {
@@ -159,14 +160,15 @@ export function GrowthChart({
           return (
             <G key={`p${i}`}>
               {isSelected && <Circle cx={p.cx} cy={p.cy} r={9} fill="none" stroke={palette.strong} strokeWidth={2} />}
+              {/* A measurement still waiting to be sent is drawn hollow: its statuses are provisional. */}
               <Circle
                 cx={p.cx}
                 cy={p.cy}
                 r={isSelected ? 5.5 : 4.5}
-                fill={palette.strong}
-                stroke="#FFFFFF"
-                strokeWidth={1.5}
-                testID="chart-point"
+                fill={pendingOf(p.record) ? '#FFFFFF' : palette.strong}
+                stroke={pendingOf(p.record) ? palette.strong : '#FFFFFF'}
+                strokeWidth={pendingOf(p.record) ? 2 : 1.5}
+                testID={pendingOf(p.record) ? 'chart-point-pending' : 'chart-point'}
               />
               {reading !== undefined && (
                 <SvgText

@@ -1,3 +1,4 @@
+import { KeptOnDevice } from '../data/outbox';
 import type { AntropometryRecord } from '../models/antropometry_record';
 import type { AuthResponse } from '../models/auth_response';
 import { showConfirmDialog } from '../platform/dialogs';
@@ -92,7 +93,9 @@ export async function deleteMeasurement({
     else setIsLoading(false);
   } catch (e) {
     if (!isMounted()) return;
-    showSnackBar({ message: failurePrefix + withoutExceptionPrefix(failureText(e)), color: Colors.red });
+    // Kept on the device: the list already shows it gone, and it is sent later.
+    if (e instanceof KeptOnDevice) showSnackBar({ message: e.message, color: Colors.orange });
+    else showSnackBar({ message: failurePrefix + withoutExceptionPrefix(failureText(e)), color: Colors.red });
     setIsLoading(false);
   }
 }

@@ -7,6 +7,7 @@ import { formatNumericDate } from '../utils/date_patterns';
 import { intToString, realToString } from '../utils/number_text';
 import { getBorderColorBasedOnStatus, getCardColorBasedOnStatus } from './status_colors';
 import { PredictionStatusRow } from './status_row';
+import { PendingChip } from './pending_chip';
 
 /**
  * One measurement in a list sorted newest first: numbered from the bottom (the newest of n carries
@@ -41,6 +42,7 @@ export function MeasurementCard({
           {titleText}
           {count - index}
         </Text>
+        <PendingChip item={record} />
         <Text style={styles.line}>Tanggal: {record.measurementDate ? formatNumericDate(record.measurementDate) : 'N/A'}</Text>
         <Text style={styles.line}>Usia: {intToString(record.ageInMonth)} bulan</Text>
         <Text style={styles.line}>Berat Badan: {realToString(record.weight)} kg</Text>

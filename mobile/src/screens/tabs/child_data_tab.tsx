@@ -14,6 +14,7 @@ import { genderIconName } from '../../widgets/gender_icon';
 import { ChildSearchField, filterByName, NoMatch, shouldOfferSearch } from '../../widgets/child_search';
 import { OfflineBanner } from '../../widgets/offline_banner';
 import { PageProgress } from '../../widgets/page_progress';
+import { PendingChip } from '../../widgets/pending_chip';
 import { useChildDataTab } from './use_child_data_tab';
 
 /** The signed-in user's children, and the way to add, edit, delete and open one. */
@@ -108,6 +109,7 @@ function ChildCard({
           <Text style={styles.cardSubtitle}>
             Lahir: {formatLongDate(child.birthDate)} - {child.gender}
           </Text>
+          <PendingChip item={child} />
         </View>
       </Pressable>
       <TooltipIconButton icon="edit" tooltip={'Edit ' + child.name} color={Colors.orange} onPress={onEdit} />

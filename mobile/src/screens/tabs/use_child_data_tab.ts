@@ -3,6 +3,7 @@ import { showConfirmDialog } from '../../platform/dialogs';
 import { hideCurrentSnackBar, showSnackBar } from '../../platform/snack_bar';
 import { Colors } from '../../platform/theme';
 import { useChildren, useDeleteChild } from '../../data/children';
+import { KEPT_MESSAGE } from '../../data/outbox';
 import type { Child } from '../../models/child';
 import { failureText, withoutExceptionPrefix } from '../../services/service_failure';
 
@@ -32,10 +33,11 @@ export function useChildDataTab() {
     if (answer !== true) return;
     showSnackBar({ message: 'Menghapus ' + name + '...', color: Colors.orange, durationMs: 2000 });
     try {
-      await deleteChild(id);
+      const outcome = await deleteChild(id);
       if (!isMounted()) return;
       hideCurrentSnackBar();
-      showSnackBar({ message: name + ' berhasil dihapus!', color: Colors.green });
+      if (outcome.sent) showSnackBar({ message: name + ' berhasil dihapus!', color: Colors.green });
+      else showSnackBar({ message: KEPT_MESSAGE, color: Colors.orange });
     } catch (e) {
       if (!isMounted()) return;
       hideCurrentSnackBar();

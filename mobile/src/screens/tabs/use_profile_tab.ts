@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { discardOutbox, pendingCount } from '../../data/outbox';
 import { signOut, useProfile } from '../../data/profile';
 import { cancelVitaminAReminders } from '../../data/reminders';
 import type { User } from '../../models/user';
@@ -50,14 +51,27 @@ export function useProfileTab() {
   };
 
   const _logout = async () => {
-    const confirmed = await showConfirmDialog({
-      title: 'Konfirmasi Logout',
-      content: 'Apakah Anda yakin ingin logout?',
-      cancelLabel: 'Batal',
-      confirmLabel: 'Logout',
-      confirmColor: Colors.red,
-    });
+    // Writes still on the device are lost with a sign-out: the question says so, and how many.
+    const waiting = pendingCount();
+    const confirmed = await showConfirmDialog(
+      waiting > 0
+        ? {
+            title: 'Konfirmasi Logout',
+            content: `Ada ${waiting} data yang belum terkirim. Jika logout sekarang, data itu akan hilang.`,
+            cancelLabel: 'Batal',
+            confirmLabel: 'Tetap Logout',
+            confirmColor: Colors.red,
+          }
+        : {
+            title: 'Konfirmasi Logout',
+            content: 'Apakah Anda yakin ingin logout?',
+            cancelLabel: 'Batal',
+            confirmLabel: 'Logout',
+            confirmColor: Colors.red,
+          },
+    );
     if (confirmed !== true || !isMounted()) return;
+    if (waiting > 0) await discardOutbox();
     setLeaving(true);
     setLogoutError('');
     try {
