@@ -1,8 +1,8 @@
-import type { AgeGroup, Capsule, GrowthSummary, SkdnCounts, SummaryChild } from '../models/growth_summary';
+import type { AgeGroup, GrowthSummary, SkdnCounts, SummaryChild } from '../models/growth_summary';
 import { AGE_GROUPS } from '../models/growth_summary';
 import type { StatusTone } from 'tinggira-growth';
 
-export const MONTH_NAMES = [
+const MONTH_NAMES = [
   'Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni',
   'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember',
 ] as const;
@@ -12,11 +12,6 @@ export function monthLabel(month: string): string {
   const m = /^(\d{4})-(\d{2})$/.exec(month);
   const index = m ? Number(m[2]) - 1 : -1;
   return m && index >= 0 && index < 12 ? `${MONTH_NAMES[index]} ${m[1]}` : month;
-}
-
-/** The calendar month of a local date, "YYYY-MM". */
-export function monthOf(d: Date): string {
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
 }
 
 /** The month `delta` months from `month` ("2027-01", -1 gives "2026-12"). */
@@ -77,9 +72,9 @@ export function monthReading(child: SummaryChild): { text: string; tone: MonthTo
   }
 }
 
-/** The short reading letter of a child this month: N, T, 2T, O, B, or "-" when not weighed. */
-export function readingLetter(child: SummaryChild): string {
-  if (!child.weighedThisMonth || child.weightGain === undefined) return '-';
+/** The short reading of a child this month: N, T, 2T, O, B, or nothing when not weighed. */
+function readingLetter(child: SummaryChild): string {
+  if (!child.weighedThisMonth || child.weightGain === undefined) return '';
   return child.weightGain === 'T' && child.twoT ? '2T' : child.weightGain;
 }
 
@@ -92,10 +87,6 @@ export function vitaminAText(child: SummaryChild, month: string): { text: string
   if (nextRound === undefined) return undefined;
   if (nextRound === month) return { text: 'Vitamin A bulan ini belum tercatat', due: true };
   return { text: `Vitamin A: ${monthLabel(nextRound)}${nextCapsule ? `, kapsul ${nextCapsule}` : ''}`, due: false };
-}
-
-export function capsuleText(capsule: Capsule | undefined): string {
-  return capsule === 'biru' ? 'kapsul biru (100.000 IU)' : capsule === 'merah' ? 'kapsul merah (200.000 IU)' : '';
 }
 
 /** The children the summary names as needing attention, in the summary's order, with their reasons. */
@@ -178,7 +169,7 @@ export function reportCsv(summary: GrowthSummary): string {
       c.birthDate.slice(0, 10),
       c.ageInMonth,
       c.weighedThisMonth ? 'ya' : 'tidak',
-      c.weighedThisMonth ? readingLetter(c).replace('-', '') : '',
+      readingLetter(c),
       c.latest?.measuredAt ?? '',
       c.latest?.statusStunting ?? '',
       c.latest?.statusUnderweight ?? '',
