@@ -62,6 +62,14 @@ describe('monthly report texts', () => {
     expect(text).toContain('Belum Ditimbang:\n- Citra');
   });
 
+  it('lists as not weighed only the children of posyandu age', () => {
+    const raw = decemberSummary();
+    const children = raw.children as Record<string, unknown>[];
+    children[4] = { ...children[4], weighed_this_month: false, weight_gain: null };
+    children.push(summaryChild({ anak_id: 6, name: 'Belum Lahir', age_in_month: -1, weighed_this_month: false, weight_gain: null }));
+    expect(reportText(GrowthSummary.fromJson(raw))).toMatch(/Belum Ditimbang:\n- Citra$/);
+  });
+
   it('says "Tidak ada" under empty lists', () => {
     const text = reportText(GrowthSummary.fromJson(emptySummary()));
     expect(text).toContain('S — Jumlah balita (0-59 bulan): 0');

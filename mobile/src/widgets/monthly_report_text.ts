@@ -100,8 +100,9 @@ export function attentionList(summary: GrowthSummary): { child: SummaryChild; re
 }
 
 export function notWeighed(summary: GrowthSummary): SummaryChild[] {
-  // A child born after the month could not be weighed in it.
-  return summary.children.filter((c) => !c.weighedThisMonth && c.ageInMonth >= 0);
+  // The posyandu weighs children of 0-59 months (the report's S): one born after the month, or
+  // past five years, is not missing from the scales.
+  return summary.children.filter((c) => !c.weighedThisMonth && c.ageInMonth >= 0 && c.ageInMonth <= 59);
 }
 
 /** The report as plain text, for a chat message or a note. */
