@@ -2,18 +2,24 @@
 import { useMutation } from '@tanstack/react-query';
 import { useMemo } from 'react';
 import { AuthResponse } from '../models/auth_response';
-import { dropEntry, entryFor, KeptOnDevice, resolveId, submitWrite } from './outbox';
+import { dropEntry, entryFor, KeptOnDevice, outboxEntries, resolveId, submitWrite } from './outbox';
 import { measurementsWithPending, useOutboxEntries } from './pending';
 import type { AntropometryRecord } from '../models/antropometry_record';
 import { AntropometryService } from '../services/antropometry_service';
 import { growthSummariesChanged } from './growth_summary';
-import { reloadQueries } from './query_client';
+import { queryClient, reloadQueries } from './query_client';
 
 import { useLoad, type LoadOptions } from './use_load';
 
 const antropometryService = new AntropometryService();
 
 export const measurementsKey = (anakId: number) => ['measurements', anakId] as const;
+
+/** The child's measurements the device knows of now (loaded, and waiting to be sent), without asking. */
+export function knownMeasurements(anakId: number): AntropometryRecord[] {
+  const loaded = queryClient.getQueryData<AntropometryRecord[]>(measurementsKey(anakId)) ?? [];
+  return measurementsWithPending(anakId, loaded, outboxEntries());
+}
 
 /** A child not yet on the backend has none there; its waiting ones are added by `useMeasurements`. */
 export async function fetchMeasurements(anakId: number): Promise<AntropometryRecord[]> {

@@ -15,13 +15,13 @@ import { Colors } from '../platform/theme';
 import { TitleBar } from '../platform/title_bar';
 import { useIsMounted } from '../platform/use_is_mounted';
 import { useChild } from '../data/children';
-import { measurementsChanged, useAddMeasurement } from '../data/measurements';
+import { knownMeasurements, measurementsChanged, useAddMeasurement } from '../data/measurements';
 import { KEPT_MESSAGE } from '../data/outbox';
 import { withProvisionalStatuses } from '../data/provisional';
 import { failureText, ServiceFailure, withoutExceptionPrefix } from '../services/service_failure';
 import { calculateAgeInMonths } from '../utils/age_in_months';
 import { formatNumericDate } from '../utils/date_patterns';
-import { localDate } from '../utils/date_time';
+import { dateOnlyText, localDate } from '../utils/date_time';
 import { parseDecimalInput } from '../utils/number_text';
 import { implausibleFindings } from '../utils/plausibility';
 import { MeasurementGuidance } from '../widgets/measurement_guidance';
@@ -116,6 +116,20 @@ export function AddAntropometryScreen({ anakId }: { anakId: number }) {
     return answer === true && isMounted();
   };
 
+  // A second weighing on one day is rare; the same measurement saved twice is common.
+  const _confirmNewDate = async (anakId: number, day: Date) => {
+    const text = dateOnlyText(day);
+    const known = knownMeasurements(anakId).some((r) => r.measurementDate !== undefined && dateOnlyText(r.measurementDate) === text);
+    if (!known) return true;
+    const answer = await showConfirmDialog({
+      title: 'Konfirmasi',
+      content: 'Sudah ada pengukuran pada tanggal ini. Simpan lagi?',
+      cancelLabel: 'Batal',
+      confirmLabel: 'Simpan',
+    });
+    return answer === true && isMounted();
+  };
+
   const _saveAntropometry = async (child: Child) => {
     if (!_formKey.validate()) return;
     const position = _selectedMeasurementType === STANDING ? 'standing' : 'lying';
@@ -123,6 +137,7 @@ export function AddAntropometryScreen({ anakId }: { anakId: number }) {
     const weight = realOf(_weightController)!;
     const headCircumference = realOf(_headCircumferenceController)!;
     if (!(await _confirmPlausible(child, weight, height, headCircumference))) return;
+    if (child.id !== undefined && !(await _confirmNewDate(child.id, calendarDay(_selectedDate)))) return;
     setIsSaving(true);
     try {
       if (child.id === undefined) throw new ServiceFailure('ID anak tidak ditemukan.');
