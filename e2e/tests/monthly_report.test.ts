@@ -31,6 +31,8 @@ const CHILDREN = [
   { name: 'Dimas', bornMonthsAgo: 3, height: 60, weights: [null, null, 6.0] },
   // O: not weighed last month; a comma in the name, for the CSV.
   { name: 'Putri, Ayu', bornMonthsAgo: 40, height: 98, weights: [14.0, null, 14.5] },
+  // Four more, never weighed: nine children bring the name search, six the dashboard's "Lihat semua".
+  ...['Éka Wijaya', 'Fajar', 'Gita', 'Hana'].map((name, i) => ({ name, bornMonthsAgo: 12 + i, height: 75, weights: [null, null, null] })),
 ] as const;
 
 /** The month's counts as a posyandu cadre would tally them from the stored measurements. */
@@ -77,7 +79,7 @@ describe('the posyandu month in Chromium against the backend', { skip: chromiumP
       const birth = firstOfMonth(now, -c.bornMonthsAgo);
       const child = await h.api.addChild(token, {
         name: c.name,
-        gender: c.name === 'Budi Santoso' || c.name === 'Dimas' ? 'Laki-laki' : 'Perempuan',
+        gender: ['Budi Santoso', 'Dimas', 'Fajar'].includes(c.name) ? 'Laki-laki' : 'Perempuan',
         birth_date: isoDate(birth),
         region: 'Kabupaten Garut',
         father_edu: null,
@@ -99,13 +101,17 @@ describe('the posyandu month in Chromium against the backend', { skip: chromiumP
       }
     }
     const counted = tally(await h.api.children(token), await h.api.measurements(token), now);
-    assert.deepEqual(counted, { S: 5, D: 4, N: 1, T: 1, O: 1, B: 1, '2T': 1 }, 'the seeded months read as intended');
+    assert.deepEqual(counted, { S: 9, D: 4, N: 1, T: 1, O: 1, B: 1, '2T': 1 }, 'the seeded months read as intended');
 
     const s = await h.newSession('12-monthly-report');
     const page = s.page;
     page.setDefaultTimeout(15_000);
     await page.setViewportSize(NARROW);
     await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: s.webUrl });
+    const apiRequests: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/api/')) apiRequests.push(r.url());
+    });
     try {
       await s.open();
       await signIn(page, user.phone, PASSWORD);
@@ -123,13 +129,13 @@ describe('the posyandu month in Chromium against the backend', { skip: chromiumP
       const round = now.month === 2 || now.month === 8;
       const nextRound = round ? undefined : firstOfMonth(now, now.month < 2 ? 2 - now.month : now.month < 8 ? 8 - now.month : 14 - now.month);
       await sees(row('Ani Lestari'), nextRound ? `Vitamin A: ${monthName(nextRound)}, kapsul merah` : 'Vitamin A bulan ini belum tercatat');
-      // Five children: all on the dashboard, no "Lihat semua".
-      assert.equal(await button(page, 'Lihat semua').count(), 0);
+      // Nine children: the first five on the dashboard, the rest in the report.
+      assert.equal(await row('Éka Wijaya').count(), 0);
       await s.shot('dashboard-month-rows');
       await button(page, 'Laporan Bulanan').scrollIntoViewIfNeeded();
       await s.shot('dashboard-report-shortcut');
 
-      await button(page, 'Laporan Bulanan').click();
+      await button(page, 'Lihat semua').click();
       await seesTitle(page, 'Laporan Bulanan');
       await sees(page, monthName(now));
       await sees(page, 'D — Ditimbang bulan ini');
@@ -152,6 +158,19 @@ describe('the posyandu month in Chromium against the backend', { skip: chromiumP
       await sees(page, '• Berat badan tidak naik 2 bulan berturut-turut (2T)');
       await text(page, 'Belum Ditimbang').scrollIntoViewIfNeeded();
       await sees(page.getByRole('button', { name: /^Citra Dewi 8 bulan$/ }), 'Citra Dewi');
+      await sees(page.getByRole('button', { name: /^Éka Wijaya \d+ bulan$/ }), 'Éka Wijaya');
+      // The name search: case, spaces at the ends and accents make no difference; nothing is asked.
+      const asked = apiRequests.length;
+      const search = page.getByRole('textbox', { name: 'Cari nama anak' });
+      await search.fill('  EKA ');
+      await sees(page, 'Éka Wijaya');
+      assert.equal(await text(page, 'Citra Dewi').count(), 0);
+      await s.shot('report-search');
+      await search.fill('Zainab');
+      assert.equal(await text(page, 'Tidak ada anak dengan nama itu').count(), 2, 'both lists say so');
+      await search.fill('');
+      await sees(page, 'Citra Dewi');
+      assert.equal(apiRequests.length, asked, 'the search asks the backend nothing');
       await s.shot('report-lists');
 
       // No Web Share API in this browser: the text goes to the clipboard.
@@ -168,6 +187,7 @@ describe('the posyandu month in Chromium against the backend', { skip: chromiumP
       assert.ok(csv.startsWith('\uFEFFnama,jenis_kelamin,tanggal_lahir,umur_bulan,ditimbang_bulan_ini,kenaikan_bb,'));
       const lines = csv.slice(1).trimEnd().split('\r\n');
       assert.equal(lines.length, 1 + CHILDREN.length, 'a header and one row per child');
+      assert.ok(lines.some((l) => l.startsWith('Éka Wijaya,Perempuan,')), 'accents survive as UTF-8');
       assert.ok(lines.some((l) => l.startsWith('"Putri, Ayu",Perempuan,')), 'a name with a comma is quoted');
       assert.ok(lines.some((l) => /^Budi Santoso,Laki-laki,[\d-]+,30,ya,2T,/.test(l)));
       assert.ok(lines.some((l) => /^Citra Dewi,Perempuan,[\d-]+,8,tidak,,/.test(l)));
