@@ -6,7 +6,7 @@ import type { Child } from '../models/child';
 import { childKey, childrenKey } from './children';
 import { growthSummariesChanged } from './growth_summary';
 import { flushOutbox, onWriteSent, openOutbox, setSessionEndedHandler, type OutboxEntry } from './outbox';
-import { openUserCache, removeUserCache } from './persisted_cache';
+import { followChanges, openUserCache, removeUserCache } from './persisted_cache';
 import { onSessionEnded, reloadQueries } from './query_client';
 import { startSync } from './sync';
 
@@ -42,6 +42,8 @@ export async function startDataLayer({ signedIn }: { signedIn: boolean }): Promi
     onWriteSent(reloadAfter);
     startSync();
   }
+  // Started signed out, the cache is kept from the sign-in on.
+  followChanges();
   if (signedIn) {
     await openUserCache();
     await openOutbox();
