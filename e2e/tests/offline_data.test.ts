@@ -41,7 +41,7 @@ describe('the app with the network coming and going', { skip: chromiumPath === u
     }
   }
 
-  async function addMeasurement(s: Session, first: boolean, on: CalendarDate, weight: string) {
+  async function addMeasurement(s: Session, first: boolean, on: CalendarDate, weight: string, keptWithinMs = 15_000) {
     const page = s.page;
     await button(page, first ? 'Tambah Data Antropometri Pertama' : 'Tambah Antropometri').click();
     await seesTitle(page, 'Tambah Antropometri');
@@ -53,7 +53,7 @@ describe('the app with the network coming and going', { skip: chromiumPath === u
     await field(page, 'Lingkar Lengan Atas').fill('14.0');
     await choose(page, 'Frekuensi Pemberian Kapsul Vit. A', '1 kali');
     await button(page, 'Simpan Antropometri').click();
-    await seesSnackBar(page, KEPT);
+    await seesSnackBar(page, KEPT, keptWithinMs);
     await seesTitle(page, 'Data Anak');
   }
 
@@ -144,5 +144,56 @@ describe('the app with the network coming and going', { skip: chromiumPath === u
     const bima = children.find((c) => c.name === 'Bima Saputra')!;
     const measurements = (await h.api.measurements(token)).filter((m) => m.anak_id === bima.id);
     assert.deepEqual(measurements.map((m) => m.weight).sort(), [8.1, 8.2, 8.3], 'each measurement stored exactly once');
+  });
+
+  test('a save while the backend is stopped is kept and stored once it is back; a save whose answer is held 25 s is stored once', async () => {
+    const user = { name: 'Rina Wati', phone: uniquePhone(), password: PASSWORD };
+    const token = await h.api.register(user);
+    const now = today(TIME_ZONE);
+    const child = await h.api.addChild(token, {
+      name: 'Citra Dewi',
+      gender: 'Perempuan',
+      birth_date: isoDate(firstOfMonth(now, -10)),
+      region: 'Kota Bandung',
+      father_edu: null,
+      mother_edu: null,
+    });
+
+    await flow('backend-stopped-and-held', async (s) => {
+      const page = s.page;
+      await signIn(page, user.phone, user.password);
+      await sees(page, user.name);
+      await tab(page, 'Data Anak').click();
+      await text(page, child.name).click();
+      await sees(page, 'Belum ada data antropometri untuk anak ini.');
+
+      await h.backend.stop();
+      try {
+        await addMeasurement(s, true, firstOfMonth(now, -1), '8.1');
+        await sees(page, 'Menunggu dikirim');
+      } finally {
+        await h.backend.start();
+      }
+      // The backend is back: a reload of the list that succeeds sends what waits.
+      await button(page, 'Muat ulang').click();
+      await page.getByText('Menunggu dikirim').first().waitFor({ state: 'detached', timeout: 60_000 });
+
+      // The backend stores the next one, but its answer is held 25 s on the way back.
+      let held = 0;
+      await s.context.route('**/api/antropometry-record', async (route) => {
+        if (route.request().method() !== 'POST' || held++ > 0) return route.fallback();
+        const response = await route.fetch();
+        await new Promise((r) => setTimeout(r, 25_000));
+        await route.fulfill({ response }).catch(() => undefined);
+      });
+      // No answer within 20 s: kept on the device.
+      await addMeasurement(s, false, firstOfMonth(now, 0), '8.4', 40_000);
+      // Sent again as soon as a load shows the backend answering: the same key, one measurement.
+      await page.getByText('Menunggu dikirim').first().waitFor({ state: 'detached', timeout: 60_000 });
+      await sees(page, 'Pengukuran Ke-2');
+    });
+
+    const measurements = (await h.api.measurements(token)).filter((m) => m.anak_id === child.id);
+    assert.deepEqual(measurements.map((m) => m.weight).sort(), [8.1, 8.4], 'each save stored exactly once');
   });
 });

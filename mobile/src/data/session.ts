@@ -5,9 +5,9 @@
 import type { Child } from '../models/child';
 import { childKey, childrenKey } from './children';
 import { growthSummariesChanged } from './growth_summary';
-import { flushOutbox, onWriteSent, openOutbox, setSessionEndedHandler, type OutboxEntry } from './outbox';
+import { flushOutbox, onWriteSent, openOutbox, outboxEntries, setSessionEndedHandler, type OutboxEntry } from './outbox';
 import { followChanges, openUserCache, removeUserCache } from './persisted_cache';
-import { onSessionEnded, reloadQueries } from './query_client';
+import { onSessionEnded, queryClient, reloadQueries } from './query_client';
 import { startSync } from './sync';
 
 /** What a write the backend stored makes the screens load again. */
@@ -40,6 +40,12 @@ export async function startDataLayer({ signedIn }: { signedIn: boolean }): Promi
     // The outbox stays for this account: signing in again as it sends it.
     setSessionEndedHandler(() => void removeUserCache());
     onWriteSent(reloadAfter);
+    // A load that succeeds shows the backend is back: what waits goes at once, not at the next timer.
+    queryClient.getQueryCache().subscribe((event) => {
+      if (event.type === 'updated' && event.action.type === 'success' && outboxEntries().some((e) => e.failedMessage === undefined)) {
+        void flushOutbox();
+      }
+    });
     startSync();
   }
   // Started signed out, the cache is kept from the sign-in on.
