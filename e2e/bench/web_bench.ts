@@ -24,6 +24,7 @@ import { freePort } from '../lib/processes.ts';
 import { bundleFiles, exportWebBuild } from '../lib/web_build.ts';
 import { chartDrawTimes, chartShare, seedSixtyMeasurements } from './chart_bench.ts';
 import { coldLoad, SLOW_LINE, warmReloads } from './shell_bench.ts';
+import { DATA_LAYER_GZIP_TARGET, dataLayerShare, OFFLINE_START_TARGET, offlineStarts } from './offline_bench.ts';
 
 interface Figures {
   bundleGzipBytes: number;
@@ -129,6 +130,12 @@ async function main(): Promise<void> {
         chart.parts.map((p) => `${p.part} ${p.gzipBytes.toLocaleString('en-US')}`).join(', '),
     );
 
+    const dataLayer = dataLayerShare(bundleFiles(buildDir));
+    console.log(
+      `Data layer (TanStack Query, persister, IndexedDB, the app's data modules), gzipped on its own: ` +
+        `${dataLayer.toLocaleString('en-US')} bytes (x${(dataLayer / DATA_LAYER_GZIP_TARGET).toFixed(2)} of the 25 KB target)`,
+    );
+
     if (chromiumPath === undefined) {
       console.log(`\n*** ${CHROMIUM_MISSING}: no timings ***`);
       return;
@@ -145,6 +152,7 @@ async function main(): Promise<void> {
     const cold: { bytes: number; loginMs: number }[] = [];
     const slow: number[] = [];
     let warm: { online: number[]; offline: number[] } = { online: [], offline: [] };
+    let offline: { childList: number[]; login: number[] } = { childList: [], login: [] };
     try {
       for (let i = 0; i < runs; i++) {
         // A fresh context each run: empty cache and storage, as on a first visit.
@@ -193,6 +201,7 @@ async function main(): Promise<void> {
       console.log('Loading on the emulated slow line (400 ms, 50 KB/s)...');
       for (let i = 0; i < Math.min(runs, 3); i++) slow.push((await coldLoad(browser, web.url, SLOW_LINE)).loginMs);
       warm = await warmReloads(browser, web.url, runs);
+      offline = await offlineStarts(browser, web.url, api, user, runs);
     } finally {
       await browser.close();
     }
@@ -233,6 +242,13 @@ async function main(): Promise<void> {
       `Warm reload to the login screen, offline: median ${ms(figures.warmOfflineReloadMs!)}, online: median ${ms(figures.warmOnlineReloadMs!)} ` +
         `over ${runs} runs each (offline/online x${(figures.warmOfflineReloadMs! / figures.warmOnlineReloadMs!).toFixed(2)}, target below x1.00); ` +
         `offline runs: ${warm.offline.map(ms).join(', ')}; online runs: ${warm.online.map(ms).join(', ')}`,
+    );
+    const childListMs = median(offline.childList);
+    const offlineLoginMs = median(offline.login);
+    console.log(
+      `Cold start offline to the child list from the device's cache: median ${ms(childListMs)}, to the login screen: median ` +
+        `${ms(offlineLoginMs)} over ${runs} runs each (x${(childListMs / offlineLoginMs).toFixed(2)}, target at most x${OFFLINE_START_TARGET.toFixed(2)}); ` +
+        `child list runs: ${offline.childList.map(ms).join(', ')}; login runs: ${offline.login.map(ms).join(', ')}`,
     );
     if (process.env.BENCH_RECORD === '1') {
       fs.writeFileSync(baselineFile, JSON.stringify({ ...figures, runs, cores: os.cpus().length }, null, 2) + '\n');

@@ -3,7 +3,10 @@
  * starts signed in, written shortly after every change, removed at sign-out and when the session
  * ends. Another account on the same device reads and writes only its own key.
  */
-import { persistQueryClientRestore, persistQueryClientSave, type PersistedClient, type Persister } from '@tanstack/react-query-persist-client';
+import { dehydrate, hydrate } from '@tanstack/react-query';
+// Types only: the persister's contract. Its functions are written here over the same query-core
+// as the rest of the app (the package would bring a second copy of query-core into the bundle).
+import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
 import { deviceStore } from '../services/device_store';
 import { sessionOwner } from '../services/session_owner';
 import { fromCacheJson, toCacheJson } from './cache_codec';
@@ -54,11 +57,25 @@ const persister: Persister = {
 };
 
 const saveOptions = {
-  queryClient,
-  persister,
-  buster: BUSTER,
   dehydrateOptions: { shouldDehydrateQuery: (q: { state: { data: unknown } }) => q.state.data !== undefined },
 };
+
+/** Restores the user's copy unless it was written by another shape of the cache (then it is removed). */
+async function restore(): Promise<void> {
+  try {
+    const client = await persister.restoreClient();
+    if (client === undefined) return;
+    if (client.buster !== BUSTER) await persister.removeClient();
+    else hydrate(queryClient, client.clientState);
+  } catch {
+    // An unreadable copy is removed; the screens load from the backend as without one.
+    await persister.removeClient();
+  }
+}
+
+async function saveNow(): Promise<void> {
+  await persister.persistClient({ buster: BUSTER, timestamp: Date.now(), clientState: dehydrate(queryClient, saveOptions.dehydrateOptions) });
+}
 
 let timer: ReturnType<typeof setTimeout> | undefined;
 let unsubscribe: (() => void) | undefined;
@@ -67,7 +84,7 @@ async function writeNow(): Promise<void> {
   if (timer !== undefined) clearTimeout(timer);
   timer = undefined;
   try {
-    await persistQueryClientSave(saveOptions);
+    await saveNow();
   } catch (e) {
     console.log(`Cache not saved: ${String(e)}`);
   }
@@ -80,11 +97,7 @@ function scheduleWrite(): void {
 /** Restores the signed-in user's cache (if any), then keeps the device's copy up to date. */
 export async function openUserCache(): Promise<void> {
   if (sessionOwner.current() === undefined) await sessionOwner.load();
-  try {
-    await persistQueryClientRestore({ queryClient, persister, buster: BUSTER, maxAge: Infinity });
-  } catch {
-    // An unreadable copy has been removed; the screens load from the backend as without one.
-  }
+  await restore();
   followChanges();
 }
 
