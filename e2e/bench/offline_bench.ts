@@ -41,12 +41,19 @@ async function underWorker(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 }).catch(() => page.reload());
 }
 
-/** Milliseconds from navigation to the child's name in the child list. */
+/**
+ * Milliseconds from navigation to the child's name in the child list under the offline banner;
+ * the tab is pressed in the page as soon as it shows, so no driver round trip is counted.
+ */
 async function childListMs(page: Page, childName: string): Promise<number> {
-  await page.getByRole('tab', { name: 'Data Anak' }).waitFor({ timeout: 60_000 });
-  await page.getByRole('tab', { name: 'Data Anak' }).click();
   const shown = await page.waitForFunction(
-    (name) => (document.body.innerText.includes(name) && document.body.innerText.includes('Offline —') ? performance.now() : false),
+    (name) => {
+      const text = document.body.innerText;
+      if (text.includes(name) && text.includes('Offline —')) return performance.now();
+      const tab = [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find((t) => t.textContent?.includes('Data Anak'));
+      if (tab && tab.getAttribute('aria-selected') !== 'true') tab.click();
+      return false;
+    },
     childName,
     { polling: 'raf', timeout: 60_000 },
   );

@@ -51,8 +51,8 @@ export async function startDataLayer({ signedIn }: { signedIn: boolean }): Promi
   // Started signed out, the cache is kept from the sign-in on.
   followChanges();
   if (signedIn) {
-    await openUserCache();
-    await openOutbox();
+    // Both read the device; neither needs the other.
+    await Promise.all([openUserCache(), openOutbox()]);
     void flushOutbox();
   }
 }
