@@ -106,6 +106,10 @@ describe('status tones', () => {
     ['Tidak dapat dihitung', 'grey'],
     ['pendek ', 'grey'],
     ['', 'grey'],
+    // Computed on a device while the measurement waits to be sent: the tone of the status marked.
+    ['Gizi Buruk (sementara)', 'red'],
+    ['Normal (sementara)', 'green'],
+    [' (sementara)', 'grey'],
   ];
   for (const [status, tone] of chips) it(`chip "${status}" is ${tone}`, () => assert.equal(statusTone(status), tone));
 
@@ -120,6 +124,7 @@ describe('status tones', () => {
     ['Tinggi', 'yellow'],
     [' normal', 'grey'],
     ['Gizi Buruk', 'grey'],
+    ['Pendek (sementara)', 'orange'],
     [undefined, 'grey'],
   ];
   for (const [status, tone] of cards) {
