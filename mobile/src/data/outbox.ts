@@ -51,6 +51,11 @@ export const outboxSettings = {
   /** While writes wait: the first retry after this, doubling up to `maxRetryMs`. */
   retryMs: 30_000,
   maxRetryMs: 8 * 60_000,
+  /**
+   * After a failed try on coming online: the device says "online" before the line carries
+   * anything, so the next try comes this soon instead of after the waiting timer.
+   */
+  reconnectRetryMs: 3_000,
 };
 
 /** A refusal that says "later", not "never". */

@@ -11,7 +11,7 @@ const stops: (() => void)[] = [];
 
 const waiting = () => outboxEntries().some((e) => e.failedMessage === undefined);
 
-function schedule(): void {
+function schedule(after = delay): void {
   if (timer !== undefined || !waiting()) return;
   timer = setTimeout(() => {
     timer = undefined;
@@ -19,7 +19,7 @@ function schedule(): void {
       delay = r.stopped === 'unreachable' ? Math.min(delay * 2, outboxSettings.maxRetryMs) : outboxSettings.retryMs;
       schedule();
     });
-  }, delay);
+  }, after);
 }
 
 function sendNow() {
@@ -28,13 +28,18 @@ function sendNow() {
 
 function online(): void {
   delay = outboxSettings.retryMs;
-  void sendNow();
+  // A timer backed off to minutes while offline must not hold the writes back now.
+  if (timer !== undefined) clearTimeout(timer);
+  timer = undefined;
+  void sendNow().then((r) => {
+    if (r.stopped === 'unreachable') schedule(outboxSettings.reconnectRetryMs);
+  });
 }
 
 /** Starts the triggers (once per run of the app). */
 export function startSync(): void {
   if (stops.length > 0) return;
-  stops.push(subscribeOutbox(schedule));
+  stops.push(subscribeOutbox(() => schedule()));
   const appState = AppState.addEventListener('change', (s) => {
     if (s === 'active') online();
   });
