@@ -7,7 +7,8 @@
  * chart of 60 measurements (bench/chart_bench.ts); with the app served as deployed (by the backend,
  * WEB_ROOT), the bytes a cold load of the login screen moves over the wire, the time to the login
  * screen on an emulated 400 ms / 50 KB/s line, and a warm reload offline against one online
- * (bench/shell_bench.ts). Each figure is printed with its ratio to the recorded baseline
+ * (bench/shell_bench.ts), and a tap on a child in an account of 1,000 children against one of 12
+ * (bench/account_bench.ts). Each figure is printed with its ratio to the recorded baseline
  * (bench/baseline.json); BENCH_RECORD=1 records the current figures as the new baseline.
  *
  *   npm run bench:web -w tinggira-e2e          BENCH_RUNS=7 by default
@@ -24,6 +25,7 @@ import { freePort } from '../lib/processes.ts';
 import { bundleFiles, exportWebBuild } from '../lib/web_build.ts';
 import { chartDrawTimes, chartShare, seedSixtyMeasurements } from './chart_bench.ts';
 import { coldLoad, SLOW_LINE, warmReloads } from './shell_bench.ts';
+import { ACCOUNT_SIZE_TARGET, accountSizeTimes } from './account_bench.ts';
 import { DATA_LAYER_GZIP_TARGET, dataLayerShare, OFFLINE_START_TARGET, offlineStarts } from './offline_bench.ts';
 
 interface Figures {
@@ -153,6 +155,7 @@ async function main(): Promise<void> {
     const slow: number[] = [];
     let warm: { online: number[]; offline: number[] } = { online: [], offline: [] };
     let offline: { childList: number[]; login: number[] } = { childList: [], login: [] };
+    let accounts: { small: number[]; large: number[] } = { small: [], large: [] };
     try {
       for (let i = 0; i < runs; i++) {
         // A fresh context each run: empty cache and storage, as on a first visit.
@@ -202,6 +205,8 @@ async function main(): Promise<void> {
       for (let i = 0; i < Math.min(runs, 3); i++) slow.push((await coldLoad(browser, web.url, SLOW_LINE)).loginMs);
       warm = await warmReloads(browser, web.url, runs);
       offline = await offlineStarts(browser, web.url, api, user, runs);
+      console.log('Seeding an account of 1,000 children and 50,000 measurements...');
+      accounts = await accountSizeTimes(browser, web.url, api, dataDir, Math.min(runs, 5));
     } finally {
       await browser.close();
     }
@@ -249,6 +254,14 @@ async function main(): Promise<void> {
       `Cold start offline to the child list from the device's cache: median ${ms(childListMs)}, to the login screen: median ` +
         `${ms(offlineLoginMs)} over ${runs} runs each (x${(childListMs / offlineLoginMs).toFixed(2)}, target at most x${OFFLINE_START_TARGET.toFixed(2)}); ` +
         `child list runs: ${offline.childList.map(ms).join(', ')}; login runs: ${offline.login.map(ms).join(', ')}`,
+    );
+    const smallMs = median(accounts.small);
+    const largeMs = median(accounts.large);
+    console.log(
+      `Tap on a child to its overview and chart, account of 1,000 children and 50,000 measurements: median ${ms(largeMs)}, ` +
+        `account of 12 children: median ${ms(smallMs)} over ${accounts.large.length} runs each ` +
+        `(x${(largeMs / smallMs).toFixed(2)}, target at most x${ACCOUNT_SIZE_TARGET.toFixed(2)}); ` +
+        `large runs: ${accounts.large.map(ms).join(', ')}; small runs: ${accounts.small.map(ms).join(', ')}`,
     );
     if (process.env.BENCH_RECORD === '1') {
       fs.writeFileSync(baselineFile, JSON.stringify({ ...figures, runs, cores: os.cpus().length }, null, 2) + '\n');
