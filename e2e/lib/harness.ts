@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -109,6 +110,30 @@ export class AppHarness {
     const context = await newPhoneContext(this.browser);
     const page = await context.newPage();
     return new Session(flow, context, page, this.web.url);
+  }
+
+  /**
+   * One flow in a session of its own: opened, run, checked for uncaught page errors (and with
+   * `accessible` for what every screenshot's checks found), pictured on failure, always closed.
+   */
+  async flow(
+    name: string,
+    body: (s: Session) => Promise<void>,
+    options: { defaultTimeoutMs?: number; accessible?: boolean } = {},
+  ): Promise<void> {
+    const s = await this.newSession(name);
+    s.page.setDefaultTimeout(options.defaultTimeoutMs ?? 15_000);
+    try {
+      await s.open();
+      await body(s);
+      assert.deepEqual(s.pageErrors, [], 'the page threw no uncaught errors');
+      if (options.accessible === true) s.assertAccessible();
+    } catch (e) {
+      await s.shot('failure', { axe: false }).catch(() => undefined);
+      throw e;
+    } finally {
+      await s.close();
+    }
   }
 
   async close(): Promise<void> {

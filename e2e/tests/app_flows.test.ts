@@ -55,22 +55,8 @@ describe('the app in Chromium against the backend', { skip: chromiumPath === und
   });
 
   /** Runs a flow in a fresh browser context; on failure the last screen is kept as a screenshot. */
-  async function flow(name: string, body: (s: Session) => Promise<void>): Promise<void> {
-    const s = await h.newSession(name);
-    s.page.setDefaultTimeout(15_000);
-    try {
-      await s.open();
-      await body(s);
-      assert.deepEqual(s.pageErrors, [], 'the page threw no uncaught errors');
-      // Every screenshot ran axe-core and the app's own checks on its screen.
-      s.assertAccessible();
-    } catch (e) {
-      await s.shot('failure', { axe: false }).catch(() => undefined);
-      throw e;
-    } finally {
-      await s.close();
-    }
-  }
+  // Every screenshot ran axe-core and the app's own checks on its screen.
+  const flow = (name: string, body: (s: Session) => Promise<void>) => h.flow(name, body, { accessible: true });
 
   test('1. register, sign in, greeting and news from the shipped feed, read an article', async () => {
     const name = 'Siti Rahmawati';

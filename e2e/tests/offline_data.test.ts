@@ -26,20 +26,7 @@ describe('the app with the network coming and going', { skip: chromiumPath === u
     await h?.close();
   });
 
-  async function flow(name: string, body: (s: Session) => Promise<void>): Promise<void> {
-    const s = await h.newSession(name);
-    s.page.setDefaultTimeout(20_000);
-    try {
-      await s.open();
-      await body(s);
-      assert.deepEqual(s.pageErrors, [], 'the page threw no uncaught errors');
-    } catch (e) {
-      await s.shot('failure', { axe: false }).catch(() => undefined);
-      throw e;
-    } finally {
-      await s.close();
-    }
-  }
+  const flow = (name: string, body: (s: Session) => Promise<void>) => h.flow(name, body, { defaultTimeoutMs: 20_000 });
 
   async function addMeasurement(s: Session, first: boolean, on: CalendarDate, weight: string, keptWithinMs = 15_000) {
     const page = s.page;

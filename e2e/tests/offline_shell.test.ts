@@ -42,20 +42,7 @@ describe('the app shell without a network, served as deployed', { skip: chromium
     await h?.close();
   });
 
-  async function flow(name: string, body: (s: Session) => Promise<void>): Promise<void> {
-    const s = await h.newSession(name);
-    s.page.setDefaultTimeout(15_000);
-    try {
-      await s.open();
-      await body(s);
-      assert.deepEqual(s.pageErrors, [], 'the page threw no uncaught errors');
-    } catch (e) {
-      await s.shot('failure', { axe: false }).catch(() => undefined);
-      throw e;
-    } finally {
-      await s.close();
-    }
-  }
+  const flow = (name: string, body: (s: Session) => Promise<void>) => h.flow(name, body);
 
   test('every icon name in the app is in the icon font the server ships', async () => {
     const html = await fetch(h.web.url).then((r) => r.text());
