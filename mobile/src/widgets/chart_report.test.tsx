@@ -1,11 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderScreenSettled } from '../../test/render';
 import { useScreenTest } from '../../test/hooks';
+import { monthlyRecords } from '../../test/monthly_records';
 import { nativeFakes, resetNativeFakes } from '../../test/native_mocks';
 import { fixToday } from '../../test/clock';
-import { AntropometryRecord } from '../models/antropometry_record';
 import { Child } from '../models/child';
-import { PredictionRecord } from '../models/prediction_record';
 import { localDate } from '../utils/date_time';
 
 useScreenTest({ token: 'secret-token' });
@@ -13,28 +12,7 @@ const { print, sharing } = nativeFakes();
 
 const child = new Child({ id: 1, name: 'Budi <Putra>', gender: 'Laki-laki', birthDate: localDate(2025, 1, 10), region: 'Bandung' });
 
-function records(): AntropometryRecord[] {
-  return (['B', 'T', 'T'] as const).map(
-    (gain, i) =>
-      new AntropometryRecord({
-        id: i + 1,
-        anakId: 1,
-        weight: 8.5 + i / 10,
-        height: 70 + i,
-        ageInMonth: 10 + i,
-        measuredAt: localDate(2025, 11 + i, 12),
-        predictionRecord: new PredictionRecord({
-          anakId: 1,
-          antropometryRecordId: i + 1,
-          statusStunting: 'Normal',
-          statusUnderweight: 'Berat Badan Normal',
-          statusWasting: 'Gizi Baik',
-          recommendation: '',
-          weightGain: gain,
-        }),
-      }),
-  );
-}
+const records = () => monthlyRecords(['B', 'T', 'T'], (i) => 8.5 + i / 10);
 
 beforeEach(() => {
   resetNativeFakes();

@@ -1,38 +1,15 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { renderScreenSettled } from '../../test/render';
 import { useScreenTest } from '../../test/hooks';
-import { AntropometryRecord } from '../models/antropometry_record';
+import { monthlyRecords } from '../../test/monthly_records';
 import { Child } from '../models/child';
-import { PredictionRecord } from '../models/prediction_record';
 import { localDate } from '../utils/date_time';
 
 const { server } = useScreenTest({ token: 'secret-token' });
 
 const budi = new Child({ id: 1, name: 'Budi', gender: 'Laki-laki', birthDate: localDate(2025, 1, 10), region: 'Bandung' });
 
-/** Ages 10, 11, 12 measured on the 12th of consecutive months: B, T, T. */
-function records(): AntropometryRecord[] {
-  return (['B', 'T', 'T'] as const).map(
-    (gain, i) =>
-      new AntropometryRecord({
-        id: i + 1,
-        anakId: 1,
-        weight: 8.9,
-        height: 70 + i,
-        ageInMonth: 10 + i,
-        measuredAt: localDate(2025, 11 + i, 12),
-        predictionRecord: new PredictionRecord({
-          anakId: 1,
-          antropometryRecordId: i + 1,
-          statusStunting: 'Normal',
-          statusUnderweight: 'Berat Badan Normal',
-          statusWasting: 'Gizi Baik',
-          recommendation: '',
-          weightGain: gain,
-        }),
-      }),
-  );
-}
+const records = () => monthlyRecords(['B', 'T', 'T'], () => 8.9);
 
 describe('2T where a weight-gain reading shows', () => {
   it('the chart labels a T after a T as 2T, under the point and in its detail', async () => {
