@@ -1,5 +1,5 @@
 import type { DatabaseHandle } from '../src/db/database.ts';
-import { recomputeChildPredictions } from '../src/predictions.ts';
+import { recomputeChildPredictions } from '../src/data/predictions.ts';
 import { createWallClock } from '../src/time.ts';
 
 /**

@@ -6,7 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import { addMonths } from 'tinggira-growth';
 import type { DatabaseHandle } from '../src/db/database.ts';
-import { recomputeChildPredictions } from '../src/predictions.ts';
+import { recomputeChildPredictions } from '../src/data/predictions.ts';
 import { createWallClock } from '../src/time.ts';
 
 const CHILDREN = Number(process.env.BENCH_SUMMARY_CHILDREN ?? 1000);

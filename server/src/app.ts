@@ -1,5 +1,3 @@
-import http from 'node:http';
-import type { Duplex } from 'node:stream';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -25,6 +23,7 @@ import { newsRoutes } from './routes/news.ts';
 import { growthSummaryRoutes } from './routes/growth_summary.ts';
 import { COMPRESS_MIN_BYTES } from './listing_cache.ts';
 import { webApp } from './web_app.ts';
+import { connectionsCheckingInterval, createSocketGuards } from './http/socket_guards.ts';
 
 export interface AppDeps {
   config: AppConfig;
@@ -68,52 +67,10 @@ export const loggerOptions = (level: string): FastifyServerOptions['logger'] => 
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** How long the rest of a refused upload is still read after the request timeout. */
-const UPLOAD_DRAIN_MS = 60_000;
-
-const CLIENT_ERROR_STATUS: Record<string, number> = {
-  ERR_HTTP_REQUEST_TIMEOUT: 408,
-  HPE_HEADER_OVERFLOW: 431,
-  HPE_CHUNK_EXTENSIONS_OVERFLOW: 413,
-};
-
-/** How often Node looks for requests past their time: a quarter of the shorter limit, 0.1-5 s. */
-export function connectionsCheckingInterval(config: AppConfig): number {
-  return Math.max(100, Math.min(5000, Math.floor(Math.min(config.requestTimeoutMs, config.headersTimeoutMs) / 4)));
-}
-
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config, database } = deps;
 
-  // A request too broken to reach Fastify (bad bytes, oversized headers, too slow). Its error
-  // holds the raw request bytes, bearer token included: only the code is logged.
-  const answeredSockets = new WeakSet<Duplex>();
-  // Connections whose request was answered 413 while its body was still arriving.
-  const refusedUploads = new WeakMap<Duplex, http.IncomingMessage>();
-  function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
-    if (answeredSockets.has(socket)) return;
-    answeredSockets.add(socket);
-    const refused = refusedUploads.get(socket);
-    if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT' && refused !== undefined) {
-      // The 413 is out; the request timeout would cut the upload off and the client, still
-      // sending, would see a reset instead. The rest is read and dropped for a while longer.
-      setTimeout(() => refused.complete || socket.destroy(), UPLOAD_DRAIN_MS).unref();
-      return;
-    }
-    app.log.debug({ code: error.code }, 'client error');
-    if (error.code === 'ECONNRESET' || socket.destroyed) return;
-    const status = CLIENT_ERROR_STATUS[error.code ?? ''] ?? 400;
-    const started = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent === true;
-    if (socket.writable && !started) {
-      const body = errorJson(messageForStatus(status));
-      socket.end(
-        `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: ${JSON_TYPE}\r\n` +
-          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-      );
-    }
-    // A moment for the answer to leave: closing with unread input would reset the connection.
-    setTimeout(() => socket.destroy(), 1000).unref();
-  }
+  const guards = createSocketGuards(config);
 
   const app = Fastify({
     logger: deps.logger ?? false,
@@ -125,10 +82,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       headersTimeout: config.headersTimeoutMs,
       requestTimeout: config.requestTimeoutMs,
       connectionsCheckingInterval: connectionsCheckingInterval(config),
-      // Node's own refusal of a missing Host is an empty 400; ours below has the JSON shape.
+      // Node's own refusal of a missing Host is an empty 400; the socket guards' has the JSON shape.
       requireHostHeader: false,
     },
-    clientErrorHandler: answerClientError,
+    clientErrorHandler: guards.clientErrorHandler,
     // Bad URL encoding and overlong path parameters, answered before any route is found.
     frameworkErrors: (error, _request, reply) => {
       const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
@@ -139,19 +96,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     return503OnClosing: false,
   });
 
-  // A client that asks before sending its body learns of a too-large one without sending it.
-  app.server.on('checkContinue', (req: http.IncomingMessage, res: http.ServerResponse) => {
-    if (!(Number(req.headers['content-length']) > config.bodyLimitBytes)) res.writeContinue();
-    app.routing(req, res);
-  });
-
-  // HTTP/1.1 requires a Host header (HTTP/1.0 does not).
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
-      reply.header('connection', 'close');
-      throw new ApiError(400, MESSAGES.badRequest);
-    }
-  });
+  guards.install(app);
 
   // Plugins answer some refusals themselves (CORS: a text/plain 400); every error answer keeps
   // the one JSON shape.
@@ -218,7 +163,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       // Keep the connection: Node then reads and drops the rest of the body, so a client that
       // is still uploading gets to read this answer instead of a reset.
       reply.removeHeader('connection');
-      refusedUploads.set(request.raw.socket, request.raw);
+      guards.keepReadingRefusedUpload(request);
     }
     const byCode: Record<string, string> = {
       FST_ERR_CTP_BODY_TOO_LARGE: MESSAGES.tooLarge,

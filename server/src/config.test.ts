@@ -1,7 +1,7 @@
 import { it } from 'node:test';
 import assert from 'node:assert/strict';
 import { ConfigError, loadConfig } from './config.ts';
-import { connectionsCheckingInterval } from './app.ts';
+import { connectionsCheckingInterval } from './http/socket_guards.ts';
 
 it('has safe local defaults', () => {
   const c = loadConfig({});

@@ -3,7 +3,7 @@ import type { DatabaseHandle } from './db/database.ts';
 import { createRecordWriter, type RecordWriter } from './records.ts';
 import { createListingCache, type ListingCache } from './listing_cache.ts';
 import { createWallClock, type WallClock } from './time.ts';
-import { createIdempotency, type Idempotency } from './idempotency.ts';
+import { createIdempotency, type Idempotency } from './data/idempotency.ts';
 
 /** What every route plugin is given: settings, the database, the wall clock and what hangs off them. */
 export interface AppContext {

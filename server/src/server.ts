@@ -1,7 +1,7 @@
 import { ConfigError, loadConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { buildApp, loggerOptions } from './app.ts';
-import { backfillReadings } from './predictions.ts';
+import { backfillReadings } from './data/predictions.ts';
 import { createWallClock } from './time.ts';
 
 async function main(): Promise<void> {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { sql, type Kysely } from 'kysely';
 import { readWeightGain } from 'tinggira-growth';
-import { backfillReadings } from '../src/predictions.ts';
+import { backfillReadings } from '../src/data/predictions.ts';
 import { createWallClock } from '../src/time.ts';
 import { migrateToLatest } from '../src/db/migrations.ts';
 import { CHILD, addChild, addMeasurement, bearer, counts, databaseKinds, register, type Session, type TestApp } from './helpers.ts';

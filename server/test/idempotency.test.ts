@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { LightMyRequestResponse } from 'fastify';
-import { parseIdempotencyKey } from '../src/idempotency.ts';
+import { parseIdempotencyKey } from '../src/data/idempotency.ts';
 import { buildApp } from '../src/app.ts';
 import { CHILD, MEASUREMENT, addChild, addMeasurement, bearer, counts, databaseKinds, register, type Session, type TestApp } from './helpers.ts';
 

@@ -9,9 +9,9 @@ import { issueToken } from '../auth/tokens.ts';
 import { authOf } from '../auth/authenticate.ts';
 import { loginBody, registerBody } from '../validation.ts';
 import type { UserRow } from '../records.ts';
-import { sendJson } from './json.ts';
-
-const userColumns = ['id', 'name', 'phone', 'email', 'created_at', 'updated_at'] as const;
+import { sendJson } from '../http/json.ts';
+import { findUserForLogin, insertUser, phoneTaken } from '../data/users.ts';
+import { deleteExpiredTokens, deleteToken } from '../data/access_tokens.ts';
 
 export const authRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   const api = app.withTypeProvider<ZodTypeProvider>();
@@ -25,26 +25,14 @@ export const authRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
 
   api.post('/register', { schema: { body: registerBody }, config: { rateLimit } }, async (request, reply) => {
     const body = request.body;
-    const taken = await db.selectFrom('users').select('id').where('phone', '=', body.phone).executeTakeFirst();
-    if (taken !== undefined) throw fieldError('phone', MESSAGES.phoneTaken);
+    if (await phoneTaken(db, body.phone)) throw fieldError('phone', MESSAGES.phoneTaken);
 
     const passwordHash = await hashPassword(body.password);
     const now = new Date();
     let result: { user: UserRow; token: string };
     try {
       result = await db.transaction().execute(async (trx) => {
-        const user = await trx
-          .insertInto('users')
-          .values({
-            name: body.name,
-            phone: body.phone,
-            email: null,
-            password_hash: passwordHash,
-            created_at: now.toISOString(),
-            updated_at: now.toISOString(),
-          })
-          .returning(userColumns)
-          .executeTakeFirstOrThrow();
+        const user = await insertUser(trx, { name: body.name, phone: body.phone, passwordHash, now: now.toISOString() });
         return { user, token: await issueToken(trx, user.id, config.tokenTtlDays, now) };
       });
     } catch (error) {
@@ -60,11 +48,7 @@ export const authRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
     const phone = normalizePhone(request.body.phone);
     const user = phone === undefined
       ? undefined
-      : await db
-          .selectFrom('users')
-          .select([...userColumns, 'password_hash'])
-          .where('phone', '=', phone)
-          .executeTakeFirst();
+      : await findUserForLogin(db, phone);
     if (user === undefined) {
       await verifyAgainstDummy(password);
       throw new ApiError(401, MESSAGES.credentials);
@@ -73,11 +57,7 @@ export const authRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
 
     const now = new Date();
     const token = await db.transaction().execute(async (trx) => {
-      await trx
-        .deleteFrom('access_tokens')
-        .where('user_id', '=', user.id)
-        .where('expires_at', '<=', now.toISOString())
-        .execute();
+      await deleteExpiredTokens(trx, user.id, now);
       return issueToken(trx, user.id, config.tokenTtlDays, now);
     });
     const { password_hash: _omit, ...publicUser } = user;
@@ -89,7 +69,7 @@ export const authRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
 export const sessionRoutes: FastifyPluginAsync<AppContext> = async (app, { db }) => {
   app.post('/logout', async (request, reply) => {
     const { tokenId } = authOf(request);
-    await db.deleteFrom('access_tokens').where('id', '=', tokenId).execute();
+    await deleteToken(db, tokenId);
     return sendJson(reply, 200, '{"message":"Logout berhasil."}');
   });
 };

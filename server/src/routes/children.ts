@@ -4,11 +4,12 @@ import type { AppContext } from '../context.ts';
 import { MESSAGES, notFound } from '../errors.ts';
 import { authOf } from '../auth/authenticate.ts';
 import { childBody, idParams, parseId } from '../validation.ts';
-import { recomputeChildPredictions } from '../predictions.ts';
+import { recomputeChildPredictions } from '../data/predictions.ts';
 import { bumpDataVersion } from '../data/data_version.ts';
 import { findOwnChild, lockOwnChild } from '../data/owned.ts';
-import { createTagger, notModified, sendJson } from './json.ts';
-import { sendAnswer } from '../idempotency.ts';
+import { createTagger, notModified, sendJson } from '../http/json.ts';
+import { sendAnswer } from '../data/idempotency.ts';
+import { deleteOwnChild, insertChild, listOwnChildren, updateOwnChild } from '../data/children.ts';
 
 export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   const api = app.withTypeProvider<ZodTypeProvider>();
@@ -26,12 +27,7 @@ export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
     const { user, dataVersion } = authOf(request);
     const etag = tag('a', user.id, dataVersion);
     if (notModified(request, reply, etag)) return reply;
-    const rows = await db
-      .selectFrom('children')
-      .selectAll()
-      .where('user_id', '=', user.id)
-      .orderBy('id')
-      .execute();
+    const rows = await listOwnChildren(db, user.id);
     return sendJson(reply.header('etag', etag), 200, '[' + rows.map(records.child).join(',') + ']');
   });
 
@@ -39,11 +35,7 @@ export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
     const userId = authOf(request).user.id;
     const now = new Date().toISOString();
     const answer = await idempotency.run(request, async (trx) => {
-      const child = await trx
-        .insertInto('children')
-        .values({ ...request.body, user_id: userId, created_at: now, updated_at: now })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const child = await insertChild(trx, { ...request.body, user_id: userId, created_at: now, updated_at: now });
       await bumpDataVersion(trx, userId);
       return { status: 201, body: records.child(child) };
     });
@@ -69,13 +61,7 @@ export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
     const answer = await idempotency.run(request, async (trx) => {
       const before = await lockOwnChild(trx, dialect, userId, id);
       if (before === undefined) throw notFound(MESSAGES.childNotFound);
-      const child = await trx
-        .updateTable('children')
-        .set({ ...request.body, updated_at: now })
-        .where('id', '=', id)
-        .where('user_id', '=', userId)
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const child = await updateOwnChild(trx, userId, id, { ...request.body, updated_at: now });
       // Statuses and readings depend on the sex: a corrected gender re-labels every measurement.
       if (before.gender !== child.gender) await recomputeChildPredictions(trx, { childId: id, gender: child.gender, clock, now });
       await bumpDataVersion(trx, userId);
@@ -90,10 +76,7 @@ export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
     const answer = await idempotency.run(request, async (trx) => {
       const child = await findOwnChild(trx, userId, id);
       if (child === undefined) throw notFound(MESSAGES.childNotFound);
-      // Explicit rather than relying on ON DELETE CASCADE alone, so the intent survives schema changes.
-      await trx.deleteFrom('prediction_records').where('anak_id', '=', id).execute();
-      await trx.deleteFrom('antropometry_records').where('anak_id', '=', id).execute();
-      await trx.deleteFrom('children').where('id', '=', id).where('user_id', '=', userId).execute();
+      await deleteOwnChild(trx, userId, id);
       await bumpDataVersion(trx, userId);
       return { status: 200, body: '{"message":"Data anak beserta seluruh data pengukurannya berhasil dihapus."}' };
     });

@@ -5,7 +5,7 @@ import type { AppContext } from '../context.ts';
 import { fieldError } from '../errors.ts';
 import { authOf } from '../auth/authenticate.ts';
 import { buildGrowthSummary } from '../data/growth_summary.ts';
-import { createTagger, notModified } from './json.ts';
+import { createTagger, notModified } from '../http/json.ts';
 
 const MONTH_FORMAT = 'Bulan harus berformat YYYY-MM, misalnya 2026-12.';
 

@@ -5,12 +5,13 @@ import { MESSAGES, fieldError, notFound } from '../errors.ts';
 import { authOf } from '../auth/authenticate.ts';
 import { idParams, listingQuery, measurementBody, parseId } from '../validation.ts';
 import { sexFromGender } from 'tinggira-growth';
-import { recomputeChildPredictions } from '../predictions.ts';
+import { predictionOf, recomputeChildPredictions } from '../data/predictions.ts';
+import { deleteMeasurement, insertMeasurement } from '../data/measurements.ts';
 import { bumpDataVersion } from '../data/data_version.ts';
 import { buildChildListing, buildListing } from '../data/listing.ts';
 import { lockOwnChild, ownMeasurementChildId } from '../data/owned.ts';
-import { acceptedEncoding, createTagger, notModified, sendEncodedJson } from './json.ts';
-import { sendAnswer, type Answer, type Replayed } from '../idempotency.ts';
+import { acceptedEncoding, createTagger, notModified, sendEncodedJson } from '../http/json.ts';
+import { sendAnswer, type Answer, type Replayed } from '../data/idempotency.ts';
 
 const CHILD_NOT_YOURS = 'Anak tidak ditemukan.';
 const MEASURED_BEFORE_BIRTH = 'Tanggal pengukuran tidak boleh sebelum tanggal lahir anak.';
@@ -50,18 +51,10 @@ export const measurementRoutes: FastifyPluginAsync<AppContext> = async (app, ctx
         const child = await lockOwnChild(trx, dialect, userId, body.anak_id);
         if (child === undefined || sexFromGender(child.gender) === undefined) throw fieldError('anak_id', CHILD_NOT_YOURS);
         if (body.measured_at !== null && body.measured_at < child.birth_date) throw fieldError('measured_at', MEASURED_BEFORE_BIRTH);
-        const m = await trx
-          .insertInto('antropometry_records')
-          .values({ ...body, created_at: now, updated_at: now })
-          .returningAll()
-          .executeTakeFirstOrThrow();
+        const m = await insertMeasurement(trx, { ...body, created_at: now, updated_at: now });
         // The new measurement can change the readings of the child's later ones.
         await recomputeChildPredictions(trx, { childId: child.id, gender: child.gender, clock, now });
-        const p = await trx
-          .selectFrom('prediction_records')
-          .selectAll()
-          .where('antropometry_record_id', '=', m.id)
-          .executeTakeFirstOrThrow();
+        const p = await predictionOf(trx, m.id);
         await bumpDataVersion(trx, userId);
         return { status: 201, body: records.measurement(m, p, records.child(child)) };
       });
@@ -81,10 +74,8 @@ export const measurementRoutes: FastifyPluginAsync<AppContext> = async (app, ctx
       const childId = await ownMeasurementChildId(trx, userId, id);
       const child = childId === undefined ? undefined : await lockOwnChild(trx, dialect, userId, childId);
       if (child === undefined) throw notFound(MESSAGES.measurementNotFound);
-      await trx.deleteFrom('prediction_records').where('antropometry_record_id', '=', id).execute();
-      const deleted = await trx.deleteFrom('antropometry_records').where('id', '=', id).executeTakeFirst();
       // Deleted meanwhile by a request that held the lock first.
-      if (deleted.numDeletedRows === 0n) throw notFound(MESSAGES.measurementNotFound);
+      if (!(await deleteMeasurement(trx, id))) throw notFound(MESSAGES.measurementNotFound);
       // The readings of the child's other measurements may have compared with this one.
       await recomputeChildPredictions(trx, { childId: child.id, gender: child.gender, clock, now: new Date().toISOString() });
       await bumpDataVersion(trx, userId);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { sendJson } from './json.ts';
+import { sendJson } from '../http/json.ts';
 
 // GET /v2/everything in the news search service's own shape, so the app's news origin can
 // point here. With an upstream configured the query is forwarded with the server's key

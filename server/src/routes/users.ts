@@ -6,8 +6,10 @@ import { MESSAGES, fieldError } from '../errors.ts';
 import { authOf } from '../auth/authenticate.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { updateUserBody } from '../validation.ts';
-import { sendJson } from './json.ts';
-import { sendAnswer } from '../idempotency.ts';
+import { sendJson } from '../http/json.ts';
+import { sendAnswer } from '../data/idempotency.ts';
+import { phoneTaken, updateProfile } from '../data/users.ts';
+import { deleteOtherTokens } from '../data/access_tokens.ts';
 
 export const userRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   const api = app.withTypeProvider<ZodTypeProvider>();
@@ -21,28 +23,16 @@ export const userRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
     const { user, tokenId } = authOf(request);
     const body = request.body;
     if (body.phone !== user.phone) {
-      const taken = await db.selectFrom('users').select('id').where('phone', '=', body.phone).executeTakeFirst();
-      if (taken !== undefined) throw fieldError('phone', MESSAGES.phoneTaken);
+      if (await phoneTaken(db, body.phone)) throw fieldError('phone', MESSAGES.phoneTaken);
     }
     const passwordHash = body.password === undefined ? undefined : await hashPassword(body.password);
     const now = new Date().toISOString();
     try {
       const answer = await idempotency.run(request, async (trx) => {
-        const row = await trx
-          .updateTable('users')
-          .set({
-            name: body.name,
-            phone: body.phone,
-            email: body.email,
-            updated_at: now,
-            ...(passwordHash === undefined ? {} : { password_hash: passwordHash }),
-          })
-          .where('id', '=', user.id)
-          .returning(['id', 'name', 'phone', 'email', 'created_at', 'updated_at'])
-          .executeTakeFirstOrThrow();
+        const row = await updateProfile(trx, user.id, { name: body.name, phone: body.phone, email: body.email, passwordHash, now });
         if (passwordHash !== undefined) {
           // A new password signs out every other session; this one stays.
-          await trx.deleteFrom('access_tokens').where('user_id', '=', user.id).where('id', '!=', tokenId).execute();
+          await deleteOtherTokens(trx, user.id, tokenId);
         }
         return { status: 200, body: records.user(row) };
       });

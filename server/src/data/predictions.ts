@@ -7,11 +7,11 @@ import {
   type GrowthAssessment,
   type GrowthInput,
 } from 'tinggira-growth';
-import type { Database } from './db/schema.ts';
-import { toDate, type DialectName } from './db/database.ts';
-import type { WallClock } from './time.ts';
-import { lockOwnChild } from './data/owned.ts';
-import { bumpDataVersion } from './data/data_version.ts';
+import type { Database } from '../db/schema.ts';
+import { toDate, type DialectName } from '../db/database.ts';
+import type { WallClock } from '../time.ts';
+import { lockOwnChild } from './owned.ts';
+import { bumpDataVersion } from './data_version.ts';
 
 // A measurement's prediction depends on the child's other measurements (the weight-gain reading)
 // and on the child's sex, so every write that changes either recomputes the child's predictions
@@ -143,4 +143,8 @@ export async function backfillReadings(db: Kysely<Database>, dialect: DialectNam
     });
   }
   return stale.length;
+}
+
+export function predictionOf(trx: Kysely<Database>, measurementId: number) {
+  return trx.selectFrom('prediction_records').selectAll().where('antropometry_record_id', '=', measurementId).executeTakeFirstOrThrow();
 }

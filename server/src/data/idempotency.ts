@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Database } from './db/schema.ts';
-import type { DialectName } from './db/database.ts';
-import { ApiError, MESSAGES } from './errors.ts';
-import { authOf } from './auth/authenticate.ts';
+import type { Database } from '../db/schema.ts';
+import type { DialectName } from '../db/database.ts';
+import { ApiError, MESSAGES } from '../errors.ts';
+import { authOf } from '../auth/authenticate.ts';
 
 // Idempotency-Key (IETF httpapi draft): a write a client repeats with the same key is carried
 // out once. The key's row is inserted in the write's own transaction, before the change, under a

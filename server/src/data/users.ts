@@ -1,0 +1,50 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+
+const userColumns = ['id', 'name', 'phone', 'email', 'created_at', 'updated_at'] as const;
+
+export async function phoneTaken(db: Kysely<Database>, phone: string): Promise<boolean> {
+  return (await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()) !== undefined;
+}
+
+export function insertUser(
+  trx: Kysely<Database>,
+  user: { name: string; phone: string; passwordHash: string; now: string },
+) {
+  return trx
+    .insertInto('users')
+    .values({
+      name: user.name,
+      phone: user.phone,
+      email: null,
+      password_hash: user.passwordHash,
+      created_at: user.now,
+      updated_at: user.now,
+    })
+    .returning(userColumns)
+    .executeTakeFirstOrThrow();
+}
+
+/** The user of a phone number with the password's hash, for signing in. */
+export function findUserForLogin(db: Kysely<Database>, phone: string) {
+  return db.selectFrom('users').select([...userColumns, 'password_hash']).where('phone', '=', phone).executeTakeFirst();
+}
+
+export function updateProfile(
+  trx: Kysely<Database>,
+  userId: number,
+  profile: { name: string; phone: string; email: string | null; passwordHash: string | undefined; now: string },
+) {
+  return trx
+    .updateTable('users')
+    .set({
+      name: profile.name,
+      phone: profile.phone,
+      email: profile.email,
+      updated_at: profile.now,
+      ...(profile.passwordHash === undefined ? {} : { password_hash: profile.passwordHash }),
+    })
+    .where('id', '=', userId)
+    .returning(userColumns)
+    .executeTakeFirstOrThrow();
+}
