@@ -1,11 +1,9 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { startupConfigError } from './config';
-import { queryClient } from './data/query_client';
-import { startDataLayer } from './data/session';
+import { createDataLayer, DataLayerProvider } from './data/data_layer';
 import { DatePickerHost } from './platform/date_picker';
 import { DialogHost } from './platform/dialogs';
 import { AppStack } from './navigation';
@@ -40,6 +38,8 @@ function ConfigErrorScreen({ message }: { message: string }) {
 }
 
 export function MyApp() {
+  // The app's one data layer, made at start.
+  const [dataLayer] = useState(createDataLayer);
   // _MyAppState: the first screen, replaced exactly once by _checkLoginStatus.
   const [firstScreen, setFirstScreen] = useState<FirstScreen>({ kind: 'loading' });
 
@@ -47,16 +47,16 @@ export function MyApp() {
     const _checkLoginStatus = async () => {
       const token = await new AuthService().getToken();
       // The signed-in user's cache is in place before the first screen asks for anything.
-      await startDataLayer({ signedIn: token !== null });
+      await dataLayer.start({ signedIn: token !== null });
       setFirstScreen({ kind: 'screen', name: token == null ? 'LoginScreen' : 'HomeScreen' });
     };
     void _checkLoginStatus();
-  }, []);
+  }, [dataLayer]);
 
   const configError = startupConfigError();
   return (
     <SafeAreaProvider>
-      <QueryClientProvider client={queryClient}>
+      <DataLayerProvider layer={dataLayer}>
         <PaperProvider theme={theme} settings={toolkitSettings}>
           <SafeAreaView style={styles.window} edges={['top', 'bottom']}>
             {configError ? (
@@ -71,7 +71,7 @@ export function MyApp() {
             <DatePickerHost />
           </SafeAreaView>
         </PaperProvider>
-      </QueryClientProvider>
+      </DataLayerProvider>
     </SafeAreaProvider>
   );
 }

@@ -5,10 +5,9 @@
  */
 import { render } from '@testing-library/react-native';
 import React from 'react';
-import { flushUserCache, forgetMemoryCache } from '../src/data/persisted_cache';
-import { resetDataLayerStart, startDataLayer } from '../src/data/session';
 import { snackBars } from '../src/platform/snack_bar';
 import { sessionOwner } from '../src/services/session_owner';
+import { endTestDataLayer, testDataLayer } from './data_layer';
 import { AppFrame } from './render';
 import { storedToken } from './token';
 
@@ -20,15 +19,14 @@ export function deviceItem(key: string): string | null {
 /** Starts the data layer as the root does (the signed-in user's cache restored), then shows `name`. */
 export async function startApp(name: string, params: object = {}, registry?: Record<string, React.ComponentType<never>>) {
   snackBars.clear();
-  await startDataLayer({ signedIn: storedToken() !== null });
+  await testDataLayer().start({ signedIn: storedToken() !== null });
   return render(<AppFrame initial={{ name, params }} registry={registry} />);
 }
 
 /** Writes what is pending, then forgets everything held in memory, as when the app is closed. */
 export async function restartApp(unmount: () => void): Promise<void> {
-  await flushUserCache();
+  await testDataLayer().cache.flush();
   unmount();
-  forgetMemoryCache();
+  endTestDataLayer();
   sessionOwner.forget();
-  resetDataLayerStart();
 }

@@ -1,8 +1,7 @@
 import { act, render, type RenderResult } from '@testing-library/react-native';
 import React from 'react';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { PaperProvider } from 'react-native-paper';
-import { queryClient } from '../src/data/query_client';
+import { DataLayerProvider } from '../src/data/data_layer';
 import { DatePickerHost } from '../src/platform/date_picker';
 import { DialogHost } from '../src/platform/dialogs';
 import { toolkitSettings } from '../src/platform/icons';
@@ -10,6 +9,7 @@ import { NavigatorHost } from '../src/platform/navigation';
 import { snackBars, SnackBarHost } from '../src/platform/snack_bar';
 import { theme } from '../src/platform/theme';
 import { type RouteName, type RouteParams, type ScreenRegistry, screens } from '../src/screens/registry';
+import { testDataLayer } from './data_layer';
 
 /** The application frame around a stack that starts at one screen, as the root shows it. */
 export function AppFrame({
@@ -20,7 +20,7 @@ export function AppFrame({
   registry?: Record<string, React.ComponentType<never>>;
 }) {
   return (
-    <QueryClientProvider client={queryClient}>
+    <DataLayerProvider layer={testDataLayer()}>
       <PaperProvider theme={theme} settings={toolkitSettings}>
         <NavigatorHost
           registry={registry as unknown as ScreenRegistry}
@@ -30,7 +30,7 @@ export function AppFrame({
         <DialogHost />
         <DatePickerHost />
       </PaperProvider>
-    </QueryClientProvider>
+    </DataLayerProvider>
   );
 }
 

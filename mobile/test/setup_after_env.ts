@@ -37,14 +37,11 @@ jest.mock('expo-crypto', () => ({
   randomUUID: () => require('node:crypto').randomUUID(),
 }));
 
-// No test sees another's cached data, device store or session owner.
+// No test sees another's data layer, device store or session owner.
 afterEach(() => {
   /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the mocks above */
-  require('../src/data/persisted_cache').forgetMemoryCache();
+  require('../test/data_layer').endTestDataLayer();
   require('../src/services/session_owner').sessionOwner.forget();
-  require('../src/data/session').resetDataLayerStart();
-  require('../src/data/sync').stopSync();
-  require('../src/data/outbox').forgetOutboxMemory();
   /* eslint-enable @typescript-eslint/no-require-imports */
   (jest.requireMock('expo-sqlite/kv-store') as { __store: Map<string, string> }).__store.clear();
 });

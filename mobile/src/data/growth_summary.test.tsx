@@ -4,7 +4,9 @@ import { useScreenTest } from '../../test/hooks';
 import { decemberSummary } from '../../test/growth_summary_fixture';
 import { GrowthSummary, SummaryChild } from '../models/growth_summary';
 import { fromCacheJson, toCacheJson } from './cache_codec';
-import { measurementsChanged } from './measurements';
+import { testDataLayer } from '../../test/data_layer';
+import { AntropometryRecord } from '../models/antropometry_record';
+import { localDate } from '../utils/date_time';
 
 const { server } = useScreenTest({ token: 'tok-1' });
 const summaryRequests = () => server.requests.filter((r) => r.path.startsWith('/api/growth-summary')).length;
@@ -19,14 +21,16 @@ describe('the month summary in the data layer', () => {
     expect(restored).toEqual(summary);
   });
 
-  it('a stored measurement loads the dashboard month again', async () => {
+  it('a measurement the backend stored loads the dashboard month again', async () => {
     server.reply('GET', '/api/user', { body: { id: 1, name: 'Sari', phone: '08123' } });
     server.reply('GET', '/v2/everything', { body: { articles: [] } });
     server.reply('GET', '/api/growth-summary', { body: decemberSummary() });
     renderScreen('HomeScreen', {});
     expect(await screen.findByText('Anak Saya Bulan Ini')).toBeTruthy();
     expect(summaryRequests()).toBe(1);
-    await act(() => measurementsChanged(1));
+    server.reply('POST', '/api/antropometry-record', { status: 201, body: { id: 31, anak_id: 1, weight: 9.1, height: 74.5, age_in_month: 11 } });
+    const record = new AntropometryRecord({ anakId: 1, weight: 9.1, height: 74.5, ageInMonth: 11, measuredAt: localDate(2026, 12, 9) });
+    await act(() => testDataLayer().outbox.submit('addMeasurement', record).then(() => undefined));
     await waitFor(() => expect(summaryRequests()).toBe(2));
   });
 

@@ -1,15 +1,14 @@
 /** Every child's month from one request: the dashboard's rows, the monthly report, the reminders. */
+import { useCallback, useMemo } from 'react';
 import { GrowthSummary } from '../models/growth_summary';
-import { asNetworkFailure, authorisedHeaders, refusal, requireToken } from '../services/backend';
-import { sendHttp } from '../services/http';
+import { authorisedHeaders, refusal, requireToken } from '../services/backend';
+import { runRequest } from '../services/request_runner';
 import { ServiceFailure } from '../services/service_failure';
 import { ApiEndpoints } from '../utils/api_endpoints';
-import { queryClient, reloadQueries } from './query_client';
+import { useDataLayer, type DataLayer } from './data_layer';
+import { monthWithPending, useOutboxView } from './pending';
+import { queryKeys } from './query_keys';
 import { useLoad, type LoadOptions } from './use_load';
-
-/** Undefined is the backend's current month, which the dashboard shows. */
-export const growthSummaryKey = (month?: string) => ['growth-summary', month ?? 'current'] as const;
-const allSummaries = ['growth-summary'] as const;
 
 function errorMessage(body: string, status: number): string {
   try {
@@ -25,32 +24,40 @@ function errorMessage(body: string, status: number): string {
 export async function fetchGrowthSummary(month?: string): Promise<GrowthSummary> {
   const token = await requireToken();
   const url = `${ApiEndpoints.baseUrl}/growth-summary${month ? `?month=${encodeURIComponent(month)}` : ''}`;
-  let response;
-  try {
-    response = await sendHttp({ method: 'GET', url, headers: authorisedHeaders(token) });
-  } catch (e) {
-    throw asNetworkFailure(e);
-  }
-  if (response.status !== 200) throw refusal(errorMessage(response.body, response.status), response.status);
-  try {
-    return GrowthSummary.fromJson(JSON.parse(response.body));
-  } catch (e) {
-    throw new ServiceFailure(`Format ringkasan tidak valid: ${e instanceof Error ? e.message : String(e)}`);
-  }
+  return runRequest({
+    request: { method: 'GET', url, headers: authorisedHeaders(token) },
+    networkFailures: true,
+    read: (res) => {
+      if (res.status !== 200) throw refusal(errorMessage(res.body, res.status), res.status);
+      try {
+        return GrowthSummary.fromJson(JSON.parse(res.body));
+      } catch (e) {
+        throw new ServiceFailure(`Format ringkasan tidak valid: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    },
+  });
 }
 
+/** The month with the weighings the backend has not summarised yet laid over its rows and lists. */
 export function useGrowthSummary(month?: string, hooks: Pick<LoadOptions<GrowthSummary>, 'enabled' | 'onFailure'> = {}) {
-  return useLoad({ queryKey: growthSummaryKey(month), queryFn: () => fetchGrowthSummary(month), ...hooks });
+  const load = useLoad({ queryKey: queryKeys.growthSummary.month(month), queryFn: () => fetchGrowthSummary(month), ...hooks });
+  const view = useOutboxView();
+  const data = useMemo(
+    () => (load.data === undefined ? undefined : monthWithPending(load.data, load.updatedAt, view)),
+    [load.data, load.updatedAt, view],
+  );
+  return { ...load, data };
 }
 
 /** The summary of the current month as the cache holds it, or loaded when it holds none. */
-export function currentGrowthSummary(): Promise<GrowthSummary> {
-  const held = queryClient.getQueryData<GrowthSummary>(growthSummaryKey());
+export function currentGrowthSummary(layer: DataLayer): Promise<GrowthSummary> {
+  const held = layer.queryClient.getQueryData<GrowthSummary>(queryKeys.growthSummary.month());
   if (held) return Promise.resolve(held);
-  return queryClient.fetchQuery({ queryKey: growthSummaryKey(), queryFn: () => fetchGrowthSummary(), staleTime: 0 });
+  return layer.queryClient.fetchQuery({ queryKey: queryKeys.growthSummary.month(), queryFn: () => fetchGrowthSummary(), staleTime: 0 });
 }
 
-/** A child or a measurement changed: every month shown loads again. */
-export function growthSummariesChanged(): Promise<void> {
-  return reloadQueries(allSummaries);
+/** Every month shown loads again (the home screen pulled down). */
+export function useReloadGrowthSummaries(): () => Promise<void> {
+  const layer = useDataLayer();
+  return useCallback(() => layer.reload(queryKeys.growthSummary.all), [layer]);
 }

@@ -1,29 +1,25 @@
 /** One child's measurements (the backend's one-child listing) and the writes that change them. */
-import { useMutation } from '@tanstack/react-query';
-import { useMemo } from 'react';
-import { AuthResponse } from '../models/auth_response';
-import { dropEntry, entryFor, KeptOnDevice, outboxEntries, resolveId, submitWrite } from './outbox';
-import { measurementsWithPending, useOutboxEntries } from './pending';
+import { useCallback, useMemo } from 'react';
 import type { AntropometryRecord } from '../models/antropometry_record';
+import { AuthResponse } from '../models/auth_response';
 import { AntropometryService } from '../services/antropometry_service';
-import { growthSummariesChanged } from './growth_summary';
-import { queryClient, reloadQueries } from './query_client';
-
+import { useDataLayer, type DataLayer } from './data_layer';
+import { measurementsWithPending, outboxView, useOutboxView } from './pending';
+import { queryKeys } from './query_keys';
 import { useLoad, type LoadOptions } from './use_load';
+import type { WriteOutcome } from './write_kinds';
 
 const antropometryService = new AntropometryService();
 
-export const measurementsKey = (anakId: number) => ['measurements', anakId] as const;
-
 /** The child's measurements the device knows of now (loaded, and waiting to be sent), without asking. */
-export function knownMeasurements(anakId: number): AntropometryRecord[] {
-  const loaded = queryClient.getQueryData<AntropometryRecord[]>(measurementsKey(anakId)) ?? [];
-  return measurementsWithPending(anakId, loaded, outboxEntries());
+export function knownMeasurements(layer: DataLayer, anakId: number): AntropometryRecord[] {
+  const query = layer.queryClient.getQueryState<AntropometryRecord[]>(queryKeys.measurements.ofChild(anakId));
+  return measurementsWithPending(anakId, query?.data ?? [], query?.dataUpdatedAt ?? 0, outboxView(layer.outbox));
 }
 
-/** A child not yet on the backend has none there; its waiting ones are added by `useMeasurements`. */
-export async function fetchMeasurements(anakId: number): Promise<AntropometryRecord[]> {
-  const id = resolveId(anakId);
+/** A child not yet on the backend has none there; its waiting ones are laid over by `useMeasurements`. */
+export async function fetchMeasurements(layer: DataLayer, anakId: number): Promise<AntropometryRecord[]> {
+  const id = layer.outbox.resolveId(anakId);
   if (id < 0) return [];
   return antropometryService.fetchAntropometryRecords(id);
 }
@@ -38,44 +34,44 @@ export function useMeasurements(
     queryFn?: () => Promise<AntropometryRecord[]>;
   } = {},
 ) {
-  const load = useLoad({ queryKey: measurementsKey(anakId), queryFn: queryFn ?? (() => fetchMeasurements(anakId)), ...hooks });
-  const entries = useOutboxEntries();
+  const layer = useDataLayer();
+  const load = useLoad({
+    queryKey: queryKeys.measurements.ofChild(anakId),
+    queryFn: queryFn ?? (() => fetchMeasurements(layer, anakId)),
+    ...hooks,
+  });
+  const view = useOutboxView();
   const data = useMemo(
-    () => (load.data === undefined ? undefined : measurementsWithPending(anakId, load.data, entries)),
-    [anakId, load.data, entries],
+    () => (load.data === undefined ? undefined : measurementsWithPending(anakId, load.data, load.updatedAt, view)),
+    [anakId, load.data, load.updatedAt, view],
   );
   return { ...load, data };
 }
 
 /**
  * Stores one measurement through the outbox (kept on the device when the backend is out of
- * reach); the form calls `measurementsChanged` when it closes with the result.
+ * reach). The outbox reloads the child's list once the backend has it; the form reloads nothing.
  */
-export function useAddMeasurement() {
-  return useMutation({ mutationFn: (record: AntropometryRecord) => submitWrite<AntropometryRecord>('addMeasurement', record) })
-    .mutateAsync;
-}
-
-/** The child's lists load again (a measurement of it was stored). */
-export async function measurementsChanged(anakId: number): Promise<void> {
-  await Promise.all([reloadQueries(measurementsKey(anakId)), growthSummariesChanged()]);
+export function useAddMeasurement(): (record: AntropometryRecord) => Promise<WriteOutcome<AntropometryRecord>> {
+  const { outbox } = useDataLayer();
+  return useCallback((record: AntropometryRecord) => outbox.submit('addMeasurement', record), [outbox]);
 }
 
 /**
- * Deletes one measurement. The list screens' shared deletion reloads the list itself after its
- * confirmation and snack bar, so this invalidates nothing (that would load the list twice).
+ * Deletes one measurement; the outbox reloads the lists once the backend has deleted it, and a
+ * waiting deletion hides it from them at once.
  */
-export const measurementDeletion: Pick<AntropometryService, 'deleteAntropometryRecord'> = {
-  async deleteAntropometryRecord(id) {
-    // One that never reached the backend is only forgotten.
-    if (entryFor(id)?.kind === 'addMeasurement') {
-      await dropEntry(id);
-      return new AuthResponse({ message: 'Data antropometri berhasil dihapus.', errors: new Map() });
-    }
-    const outcome = await submitWrite<AuthResponse>('deleteMeasurement', id);
-    if (!outcome.sent) throw new KeptOnDevice();
-    // The month's readings change with it; only the summaries, which the list does not reload.
-    void growthSummariesChanged();
-    return outcome.result;
-  },
-};
+export function useDeleteMeasurement(): (id: number) => Promise<WriteOutcome<AuthResponse>> {
+  const { outbox } = useDataLayer();
+  return useCallback(
+    async (id: number) => {
+      // One that never reached the backend is only forgotten.
+      if (outbox.entryFor(id)?.kind === 'addMeasurement') {
+        await outbox.drop(id);
+        return { status: 'sent', result: new AuthResponse({ message: 'Data antropometri berhasil dihapus.', errors: new Map() }) };
+      }
+      return outbox.submit('deleteMeasurement', id);
+    },
+    [outbox],
+  );
+}

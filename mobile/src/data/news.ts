@@ -2,11 +2,10 @@
 import { config } from '../config';
 import { News } from '../models/news';
 import { expectJsonObject, readEach } from '../services/backend';
-import { sendHttp } from '../services/http';
+import { runRequest } from '../services/request_runner';
 import { decodeJson, jsonTypeName } from '../utils/json';
+import { queryKeys } from './query_keys';
 import { useLoad, type LoadOptions } from './use_load';
-
-export const newsKey = ['news'] as const;
 
 /** The news service answered with another status than 200. */
 export class NewsRefused extends Error {
@@ -25,13 +24,17 @@ function readArticles(body: string): News[] {
   return readEach(articles, 'article', News.fromJson);
 }
 
-export async function fetchNews(): Promise<News[]> {
+export function fetchNews(): Promise<News[]> {
   const url = `${config.newsOrigin}/v2/everything?q=stunting&apiKey=${config.newsApiKey}&language=id`;
-  const response = await sendHttp({ method: 'GET', url });
-  if (response.status !== 200) throw new NewsRefused(response.status);
-  return readArticles(response.body);
+  return runRequest({
+    request: { method: 'GET', url },
+    read: (res) => {
+      if (res.status !== 200) throw new NewsRefused(res.status);
+      return readArticles(res.body);
+    },
+  });
 }
 
 export function useNews(hooks: Pick<LoadOptions<News[]>, 'onFailure' | 'enabled'> = {}) {
-  return useLoad({ queryKey: newsKey, queryFn: fetchNews, ...hooks });
+  return useLoad({ queryKey: queryKeys.news.all, queryFn: fetchNews, ...hooks });
 }

@@ -7,7 +7,7 @@ import { screens } from '../screens/registry';
 import { ChildDataTab } from '../screens/tabs/child_data_tab';
 import { AuthService } from '../services/auth_service';
 import { sessionOwner } from '../services/session_owner';
-import { signOut } from './profile';
+import { testDataLayer } from '../../test/data_layer';
 
 const { server } = useScreenTest({ token: 'tok' });
 
@@ -59,7 +59,7 @@ describe('the data held on the device', () => {
   it('is removed by a sign-out: the next start offline shows the failure', async () => {
     await listLoadedThenClosed();
     server.reply('POST', '/api/logout', { body: { message: 'Logout berhasil' } });
-    await act(() => signOut());
+    await act(() => testDataLayer().signOut());
     expect(deviceItem(OWNER_CACHE)).toBeNull();
     setStoredToken('tok');
     server.reply('GET', '/api/anak', { drop: true });

@@ -12,7 +12,8 @@ import { screens } from '../screens/registry';
 import { ChildDataTab } from '../screens/tabs/child_data_tab';
 import { sessionOwner } from '../services/session_owner';
 import { localDate } from '../utils/date_time';
-import { flushOutbox, KEPT_MESSAGE, openOutbox, outboxEntries, outboxSettings, submitWrite } from './outbox';
+import { testDataLayer } from '../../test/data_layer';
+import { KEPT_MESSAGE } from './write_kinds';
 
 const { server } = useScreenTest({ token: 'tok' });
 const shown = useSnackBarSpy();
@@ -21,6 +22,7 @@ const budi = new Child({ name: 'Budi', gender: 'Laki-laki', birthDate: localDate
 const weighing = (anakId: number, weight: number) =>
   new AntropometryRecord({ anakId, weight, height: 70.5, ageInMonth: 8, measuredAt: localDate(2024, 9, 10) });
 
+const outbox = () => testDataLayer().outbox;
 const keyOf = (r: RecordedRequest) => r.headers['idempotency-key'];
 const writes = () => server.requests.filter((r) => r.method !== 'GET');
 
@@ -41,29 +43,29 @@ function keyedBackend(path: string, answer: (req: RecordedRequest, n: number) =>
 }
 
 beforeEach(async () => {
-  outboxSettings.timeoutMs = 20_000;
+  outbox().settings.timeoutMs = 20_000;
   await sessionOwner.set('user-1');
-  await openOutbox();
+  await outbox().open();
 });
 
 describe('the outbox', () => {
   it('keeps a child and its measurements made offline, then sends them in order with the id the backend gave the child', async () => {
     server.reply('POST', '/api/anak', { drop: true });
     server.reply('POST', '/api/antropometry-record', { drop: true });
-    const child = await submitWrite<Child>('addChild', budi);
-    expect(child).toEqual({ sent: false });
-    const localId = outboxEntries()[0].localId;
+    const child = await outbox().submit('addChild', budi);
+    expect(child).toEqual({ status: 'kept' });
+    const localId = outbox().entries()[0].localId;
     expect(localId).toBeLessThan(0);
     // No measurement is sent before its child: the first write is out of reach, so nothing else goes.
-    expect(await submitWrite('addMeasurement', weighing(localId, 8.1))).toEqual({ sent: false });
-    expect(await submitWrite('addMeasurement', weighing(localId, 8.3))).toEqual({ sent: false });
+    expect(await outbox().submit('addMeasurement', weighing(localId, 8.1))).toEqual({ status: 'kept' });
+    expect(await outbox().submit('addMeasurement', weighing(localId, 8.3))).toEqual({ status: 'kept' });
     expect(writes().map((r) => r.path)).toEqual(['/api/anak', '/api/anak', '/api/anak']);
 
     server.reset();
     const children = keyedBackend('/api/anak', (req) => ({ ...JSON.parse(req.body), id: 55 }));
     const measurements = keyedBackend('/api/antropometry-record', (req, n) => ({ ...JSON.parse(req.body), id: 900 + n }));
-    expect((await flushOutbox()).stopped).toBeUndefined();
-    expect(outboxEntries()).toEqual([]);
+    expect((await outbox().flush()).stopped).toBeUndefined();
+    expect(outbox().entries()).toEqual([]);
     expect(writes().map((r) => `${r.path} ${JSON.parse(r.body).anak_id ?? ''}`)).toEqual([
       '/api/anak ',
       '/api/antropometry-record 55',
@@ -76,8 +78,8 @@ describe('the outbox', () => {
 
   it('stores a write once when its answer was lost: the same key is sent again', async () => {
     const stored = keyedBackend('/api/anak', (req) => ({ ...JSON.parse(req.body), id: 7 }), { lose: 1 });
-    expect(await submitWrite('addChild', budi)).toEqual({ sent: false });
-    const outcome = await flushOutbox();
+    expect(await outbox().submit('addChild', budi)).toEqual({ status: 'kept' });
+    const outcome = await outbox().flush();
     expect(outcome.stopped).toBeUndefined();
     expect(writes()).toHaveLength(2);
     expect(keyOf(writes()[0])).toMatch(/^"[0-9a-f-]{36}"$/);
@@ -90,40 +92,41 @@ describe('the outbox', () => {
     ['no answer in time', { delayMs: 600, status: 201, body: { id: 3, name: 'Budi' } }],
     ['a 429', { status: 429, body: { message: 'Terlalu banyak' } }],
   ])('keeps a write after %s and sends it again with the same key', async (_name, first) => {
-    outboxSettings.timeoutMs = 300;
+    outbox().settings.timeoutMs = 300;
     server.reply('POST', '/api/anak', [first as ScriptedReply, { status: 201, body: { id: 3, name: 'Budi' } }]);
-    expect(await submitWrite('addChild', budi)).toEqual({ sent: false });
-    expect(outboxEntries()).toHaveLength(1);
-    await flushOutbox();
-    expect(outboxEntries()).toHaveLength(0);
+    expect(await outbox().submit('addChild', budi)).toEqual({ status: 'kept' });
+    expect(outbox().entries()).toHaveLength(1);
+    await outbox().flush();
+    expect(outbox().entries()).toHaveLength(0);
     expect(keyOf(writes()[1])).toBe(keyOf(writes()[0]));
   });
 
   it('keeps a refused write marked with the message and sends the ones after it', async () => {
     server.reply('PUT', '/api/anak/4', { drop: true });
-    expect(await submitWrite('updateChild', new Child({ ...budi, id: 4 }))).toEqual({ sent: false });
-    expect(await submitWrite('deleteChild', 5)).toEqual({ sent: false });
+    expect(await outbox().submit('updateChild', new Child({ ...budi, id: 4 }))).toEqual({ status: 'kept' });
+    expect(await outbox().submit('deleteChild', 5)).toEqual({ status: 'kept' });
     server.reset();
     server.reply('PUT', '/api/anak/4', { status: 422, body: { message: 'Data tidak valid', errors: { name: ['Nama wajib'] } } });
     server.reply('DELETE', '/api/anak/5', { status: 204, body: '' });
-    await flushOutbox();
-    expect(outboxEntries()).toHaveLength(1);
-    expect(outboxEntries()[0].failedMessage).toBe('Data tidak valid\n- Nama wajib');
+    await outbox().flush();
+    expect(outbox().entries()).toHaveLength(1);
+    expect(outbox().entries()[0].failedMessage).toBe('Data tidak valid\n- Nama wajib');
     // A refused write is not tried again on its own.
     server.reset();
-    await flushOutbox();
+    await outbox().flush();
     expect(writes()).toEqual([]);
   });
 
   it('a refusal of the write just saved goes back to its form and is not kept', async () => {
     server.reply('POST', '/api/anak', { status: 422, body: { message: 'Nama wajib' } });
-    await expect(submitWrite('addChild', budi)).rejects.toThrow('Nama wajib');
-    expect(outboxEntries()).toEqual([]);
+    const outcome = await outbox().submit('addChild', budi);
+    expect(outcome.status === 'refused' && String(outcome.failure)).toBe('Exception: Nama wajib');
+    expect(outbox().entries()).toEqual([]);
   });
 
   it('survives a restart of the app, and a 401 keeps it for its account only', async () => {
     server.reply('POST', '/api/anak', { drop: true });
-    await submitWrite('addChild', budi);
+    await outbox().submit('addChild', budi);
     server.reply('GET', '/api/anak', { body: [] });
     const app = await startApp('ChildDataTab', {}, { ...screens, ChildDataTab });
     expect(await screen.findByText('Menunggu dikirim')).toBeTruthy();
@@ -136,22 +139,22 @@ describe('the outbox', () => {
     expect(await screen.findByText('Budi')).toBeTruthy();
     expect(screen.getByText('Menunggu dikirim')).toBeTruthy();
     server.reply('POST', '/api/anak', { status: 401, body: { message: 'Unauthenticated.' } });
-    await act(() => flushOutbox().then(() => undefined));
-    expect(outboxEntries()).toHaveLength(1);
+    await act(() => outbox().flush().then(() => undefined));
+    expect(outbox().entries()).toHaveLength(1);
 
     // Another account on the device neither sees nor sends it.
     await sessionOwner.set('user-2');
     setStoredToken('tok-2');
     server.reset();
-    await flushOutbox();
+    await outbox().flush();
     expect(writes()).toEqual([]);
-    expect(outboxEntries()).toEqual([]);
+    expect(outbox().entries()).toEqual([]);
     // The first account, signed in again, sends it.
     await sessionOwner.set('user-1');
     server.reply('POST', '/api/anak', { status: 201, body: { id: 8, name: 'Budi' } });
-    await flushOutbox();
+    await outbox().flush();
     expect(writes()).toHaveLength(1);
-    expect(outboxEntries()).toEqual([]);
+    expect(outbox().entries()).toEqual([]);
   });
 });
 

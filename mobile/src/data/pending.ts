@@ -1,11 +1,15 @@
 /**
- * The lists as the user expects them while writes wait: the backend's (or the device's copy of
- * it) with the waiting adds, edits and deletions applied, each waiting item marked.
+ * The lists as the user expects them while writes wait or were just stored: the backend's (or
+ * the device's copy of it) with each write's overlay from the table of write kinds applied, the
+ * waiting ones marked.
  */
-import { useSyncExternalStore } from 'react';
-import { AntropometryRecord } from '../models/antropometry_record';
-import { Child } from '../models/child';
-import { outboxEntries, resolveId, subscribeOutbox, type OutboxEntry } from './outbox';
+import { useMemo, useSyncExternalStore } from 'react';
+import type { AntropometryRecord } from '../models/antropometry_record';
+import type { Child } from '../models/child';
+import type { GrowthSummary } from '../models/growth_summary';
+import { useDataLayer } from './data_layer';
+import type { Outbox } from './outbox';
+import { rowOf, type EntryOf, type OutboxEntry, type OverlayContext, type SentEntry, type WriteKind } from './write_kinds';
 
 /** A waiting item: not sent yet, or refused with the backend's message. */
 export interface PendingMark {
@@ -20,41 +24,75 @@ export function pendingOf(item: object): PendingMark | undefined {
   return marks.get(item);
 }
 
-function marked<T extends object>(item: T, entry: OutboxEntry): T {
-  marks.set(item, { localId: entry.localId, failedMessage: entry.failedMessage });
-  return item;
+/** What the overlays read: the waiting writes, the stored ones, and the ids learnt. */
+export interface OutboxView {
+  entries: readonly OutboxEntry[];
+  sent: readonly SentEntry[];
+  resolveId: (id: number) => number;
 }
 
-export function useOutboxEntries(): readonly OutboxEntry[] {
-  return useSyncExternalStore(subscribeOutbox, outboxEntries, outboxEntries);
+export function outboxView(outbox: Outbox): OutboxView {
+  return { entries: outbox.entries(), sent: outbox.sent(), resolveId: outbox.resolveId };
 }
 
-const sameId = (a: number | undefined, b: number | undefined) => a !== undefined && b !== undefined && resolveId(a) === resolveId(b);
+/** The outbox as the overlays read it, following every change. */
+export function useOutboxView(): OutboxView {
+  const { outbox } = useDataLayer();
+  const state = useSyncExternalStore(outbox.subscribe, outbox.snapshot, outbox.snapshot);
+  return useMemo(() => ({ entries: state.entries, sent: state.sent ?? [], resolveId: outbox.resolveId }), [state, outbox]);
+}
 
-export function childrenWithPending(children: readonly Child[], entries: readonly OutboxEntry[]): Child[] {
-  let list = [...children];
-  for (const e of entries) {
-    if (e.kind === 'addChild') list.push(marked(new Child({ ...(e.payload as Child), id: e.localId }), e));
-    else if (e.kind === 'updateChild') {
-      const edited = e.payload as Child;
-      list = list.map((c) => (sameId(c.id, edited.id) ? marked(new Child({ ...edited, id: c.id }), e) : c));
-    } else if (e.kind === 'deleteChild') list = list.filter((c) => !sameId(c.id, e.payload as number));
+type Lay<T> = <K extends WriteKind>(value: T, entry: EntryOf<K>, ctx: OverlayContext) => T;
+
+const overlays = <K extends WriteKind>(kind: K) => rowOf(kind).overlay;
+
+/**
+ * `value` as loaded at `loadedAt`, with the writes stored since then (it cannot hold them yet)
+ * and the writes still waiting laid over it.
+ */
+function laidOver<T>(value: T, loadedAt: number, view: OutboxView, lay: Lay<T>): T {
+  let out = value;
+  for (const e of view.sent) {
+    if (e.sentAt > loadedAt) out = lay(out, e, { resolveId: view.resolveId, mark: (item) => item, stored: e.stored });
   }
-  return list;
-}
-
-export function measurementsWithPending(anakId: number, records: readonly AntropometryRecord[], entries: readonly OutboxEntry[]): AntropometryRecord[] {
-  let list = [...records];
-  for (const e of entries) {
-    if (e.kind === 'addMeasurement') {
-      const r = e.payload as AntropometryRecord;
-      if (sameId(r.anakId, anakId)) list.push(marked(new AntropometryRecord({ ...r, id: e.localId }), e));
-    } else if (e.kind === 'deleteMeasurement') list = list.filter((r) => !sameId(r.id, e.payload as number));
+  for (const e of view.entries) {
+    const mark = <I extends object>(item: I): I => {
+      marks.set(item, { localId: e.localId, failedMessage: e.failedMessage });
+      return item;
+    };
+    out = lay(out, e, { resolveId: view.resolveId, mark });
   }
-  return list;
+  return out;
 }
 
-/** The waiting edit of one child, applied to the child a screen was opened with. */
-export function childWithPending(child: Child, entries: readonly OutboxEntry[]): Child {
-  return childrenWithPending([child], entries)[0] ?? child;
+export function childrenWithPending(children: readonly Child[], loadedAt: number, view: OutboxView): Child[] {
+  return laidOver([...children], loadedAt, view, (list, e, ctx) => {
+    const lay = overlays(e.kind).children;
+    if (lay === undefined) return list;
+    // An add the list already holds (its answer came after the list was loaded) is not shown twice.
+    if (ctx.stored?.id !== undefined && list.some((c) => c.id === ctx.stored!.id)) return list;
+    return lay(list, e, ctx);
+  });
+}
+
+export function measurementsWithPending(
+  anakId: number,
+  records: readonly AntropometryRecord[],
+  loadedAt: number,
+  view: OutboxView,
+): AntropometryRecord[] {
+  return laidOver([...records], loadedAt, view, (list, e, ctx) => {
+    const lay = overlays(e.kind).measurements;
+    if (lay === undefined) return list;
+    if (ctx.stored?.id !== undefined && list.some((r) => r.id === ctx.stored!.id)) return list;
+    return lay(anakId, list, e, ctx);
+  });
+}
+
+/** The month as the cadre weighed it: the rows, lists and report with the writes not summarised yet. */
+export function monthWithPending(summary: GrowthSummary, loadedAt: number, view: OutboxView): GrowthSummary {
+  return laidOver(summary, loadedAt, view, (s, e, ctx) => {
+    const lay = overlays(e.kind).month;
+    return lay === undefined ? s : lay(s, e, ctx);
+  });
 }

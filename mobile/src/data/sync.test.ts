@@ -1,16 +1,6 @@
 import { AppState } from 'react-native';
-
-const mockFlush = jest.fn();
-jest.mock('./outbox', () => ({
-  outboxSettings: { timeoutMs: 20_000, retryMs: 30_000, maxRetryMs: 480_000, reconnectRetryMs: 3_000 },
-  outboxEntries: () => [{ localId: -1 }],
-  subscribeOutbox: () => () => undefined,
-  flushOutbox: () => mockFlush(),
-  forgetOutboxMemory: () => undefined,
-}));
-
-// eslint-disable-next-line import/first -- after the outbox is replaced
-import { startSync, stopSync } from './sync';
+import { defaultOutboxSettings } from './outbox';
+import { Sync } from './sync';
 
 function comeToForeground(): void {
   const calls = (AppState.addEventListener as jest.Mock).mock.calls as [string, (s: string) => void][];
@@ -18,28 +8,30 @@ function comeToForeground(): void {
 }
 
 describe('sending the outbox on coming back', () => {
+  const flush = jest.fn();
+  const sync = new Sync({ settings: defaultOutboxSettings(), waiting: () => true, subscribe: () => () => undefined, flush });
   beforeEach(() => {
     jest.useFakeTimers();
-    mockFlush.mockReset();
+    flush.mockReset();
   });
   afterEach(() => {
-    stopSync();
+    sync.stop();
     jest.useRealTimers();
   });
 
   it('tries again within seconds when the line is not usable yet, not after the backed-off timer', async () => {
-    mockFlush.mockResolvedValue({ stopped: 'unreachable' });
-    startSync();
+    flush.mockResolvedValue({ stopped: 'unreachable' });
+    sync.start();
     // Offline for a while: the waiting timer backs off to minutes.
     for (const wait of [30_000, 60_000, 120_000]) await jest.advanceTimersByTimeAsync(wait);
-    expect(mockFlush).toHaveBeenCalledTimes(3);
+    expect(flush).toHaveBeenCalledTimes(3);
 
     comeToForeground();
     await jest.advanceTimersByTimeAsync(0);
-    expect(mockFlush).toHaveBeenCalledTimes(4);
+    expect(flush).toHaveBeenCalledTimes(4);
 
-    mockFlush.mockResolvedValue({ stopped: undefined });
+    flush.mockResolvedValue({ stopped: undefined });
     await jest.advanceTimersByTimeAsync(3_000);
-    expect(mockFlush).toHaveBeenCalledTimes(5);
+    expect(flush).toHaveBeenCalledTimes(5);
   });
 });

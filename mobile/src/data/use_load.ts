@@ -1,7 +1,7 @@
 import { useQuery, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef } from 'react';
 import { isUnreachable } from '../services/service_failure';
-import { queryClient } from './query_client';
+import { useDataLayer, useLastReached } from './data_layer';
 
 /** What a screen shows of one resource: by precedence the load running, its failure, or its data. */
 export interface Load<T> {
@@ -15,7 +15,10 @@ export interface Load<T> {
   updatedAt: number;
   /** The latest load's failure, when no data can stand in for it. */
   error: unknown;
-  /** When the data shown was last loaded, if it is shown because the backend could not be reached. */
+  /**
+   * When the data shown was last loaded, if it is shown because the backend could not be reached
+   * and nothing has reached it since.
+   */
   heldSince: Date | undefined;
   /** Loads again; settles when the load has. */
   reload: () => Promise<void>;
@@ -38,6 +41,8 @@ export interface LoadOptions<T> {
  * device holds, if it holds any.
  */
 export function useLoad<T>({ queryKey, queryFn, enabled = true, onFailure }: LoadOptions<T>): Load<T> {
+  const { queryClient } = useDataLayer();
+  const lastReached = useLastReached();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -50,19 +55,22 @@ export function useLoad<T>({ queryKey, queryFn, enabled = true, onFailure }: Loa
     failureHandler.current = onFailure;
   });
 
-  const query = useQuery<T>({
-    queryKey,
-    enabled,
-    queryFn: async () => {
-      try {
-        return await queryFn();
-      } catch (e) {
-        const held = isUnreachable(e) && queryClient.getQueryData(queryKey) !== undefined;
-        if (shown.current) failureHandler.current?.(e, held);
-        throw e;
-      }
+  const query = useQuery<T>(
+    {
+      queryKey,
+      enabled,
+      queryFn: async () => {
+        try {
+          return await queryFn();
+        } catch (e) {
+          const held = isUnreachable(e) && queryClient.getQueryData(queryKey) !== undefined;
+          if (shown.current) failureHandler.current?.(e, held);
+          throw e;
+        }
+      },
     },
-  });
+    queryClient,
+  );
 
   const { refetch } = query;
   const key = useRef(queryKey);
@@ -73,7 +81,7 @@ export function useLoad<T>({ queryKey, queryFn, enabled = true, onFailure }: Loa
     // A load still running is dropped, not joined: only the latest one is shown.
     await queryClient.cancelQueries({ queryKey: key.current, exact: true });
     await refetch();
-  }, [refetch]);
+  }, [refetch, queryClient]);
 
   const failed = query.status === 'error' && !query.isFetching;
   const held = failed && isUnreachable(query.error) && query.data !== undefined;
@@ -83,7 +91,8 @@ export function useLoad<T>({ queryKey, queryFn, enabled = true, onFailure }: Loa
     lastData: query.data,
     updatedAt: query.dataUpdatedAt,
     error: failed && !held ? query.error : undefined,
-    heldSince: held ? new Date(query.dataUpdatedAt) : undefined,
+    // Another load or a write that reached the backend since says it is back.
+    heldSince: held && query.errorUpdatedAt >= lastReached ? new Date(query.dataUpdatedAt) : undefined,
     reload,
   };
 }

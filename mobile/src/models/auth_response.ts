@@ -44,3 +44,14 @@ export class AuthResponse {
     return new AuthResponse({ message, accessToken, errors });
   }
 }
+
+/**
+ * A message followed by the field errors, one line per field with its texts joined by ", "
+ * (field names are not shown). The backend services and the deletion notice start each line
+ * with "- "; the account screens and profile failures with nothing.
+ */
+export function withFieldErrors(message: string, errors: Map<string, string[]> | undefined, bullet: '- ' | '' = '- '): string {
+  let text = message;
+  for (const texts of errors?.values() ?? []) text += `\n${bullet}${texts.join(', ')}`;
+  return text;
+}

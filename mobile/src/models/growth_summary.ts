@@ -162,6 +162,8 @@ export class SummaryChild {
   readonly twoT: boolean;
   readonly latest?: LatestMeasurement;
   readonly vitaminA: VitaminAState;
+  /** Read from a write the backend has not summarised yet (waiting, or just sent). */
+  readonly provisional?: boolean;
 
   constructor(f: {
     anakId: number;
@@ -174,6 +176,7 @@ export class SummaryChild {
     twoT: boolean;
     latest?: LatestMeasurement;
     vitaminA: VitaminAState;
+    provisional?: boolean;
   }) {
     this.anakId = f.anakId;
     this.name = f.name;
@@ -185,6 +188,7 @@ export class SummaryChild {
     this.twoT = f.twoT;
     this.latest = f.latest;
     this.vitaminA = f.vitaminA;
+    this.provisional = f.provisional;
   }
 
   static fromJson(v: unknown): SummaryChild {

@@ -15,8 +15,9 @@ import { Colors } from '../platform/theme';
 import { TitleBar } from '../platform/title_bar';
 import { useIsMounted } from '../platform/use_is_mounted';
 import { useChild } from '../data/children';
-import { knownMeasurements, measurementsChanged, useAddMeasurement } from '../data/measurements';
-import { KEPT_MESSAGE } from '../data/outbox';
+import { useDataLayer } from '../data/data_layer';
+import { knownMeasurements, useAddMeasurement } from '../data/measurements';
+import { KEPT_MESSAGE } from '../data/write_kinds';
 import { withProvisionalStatuses } from '../data/provisional';
 import { failureText, ServiceFailure, withoutExceptionPrefix } from '../services/service_failure';
 import { calculateAgeInMonths } from '../utils/age_in_months';
@@ -43,11 +44,12 @@ const numberValidator = (emptyMessage: string, example: string) => (text: string
 /** The calendar date of a date-time as held, at local midnight (a picker works in local days). */
 const calendarDay = (d: Date) => localDate(d.getFullYear(), d.getMonth() + 1, d.getDate());
 
-/** Records one measurement of a child; closes with true once the backend has stored it. */
+/** Records one measurement of a child; closes with true once it is stored or kept on the device. */
 export function AddAntropometryScreen({ anakId }: { anakId: number }) {
   const nav = useNavigator();
   const isMounted = useIsMounted();
   const _formKey = useForm();
+  const dataLayer = useDataLayer();
   const addMeasurement = useAddMeasurement();
   const [_isSaving, setIsSaving] = useState(false);
   const [_weightController, setWeight] = useState('');
@@ -119,7 +121,7 @@ export function AddAntropometryScreen({ anakId }: { anakId: number }) {
   // A second weighing on one day is rare; the same measurement saved twice is common.
   const _confirmNewDate = async (anakId: number, day: Date) => {
     const text = dateOnlyText(day);
-    const known = knownMeasurements(anakId).some((r) => r.measurementDate !== undefined && dateOnlyText(r.measurementDate) === text);
+    const known = knownMeasurements(dataLayer, anakId).some((r) => r.measurementDate !== undefined && dateOnlyText(r.measurementDate) === text);
     if (!known) return true;
     const answer = await showConfirmDialog({
       title: 'Konfirmasi',
@@ -154,14 +156,15 @@ export function AddAntropometryScreen({ anakId }: { anakId: number }) {
       // The statuses shown while it waits to be sent come from the device.
       const outcome = await addMeasurement(withProvisionalStatuses(record, child));
       if (!isMounted()) return;
+      if (outcome.status === 'refused') throw outcome.failure;
       setIsSaving(false);
-      if (outcome.sent) {
+      if (outcome.status === 'sent') {
         const id = outcome.result.id !== undefined ? String(outcome.result.id) : '-';
         _showSnackBar('Data antropometri berhasil ditambahkan, Id pengukuran: ' + id, Colors.green);
       } else _showSnackBar(KEPT_MESSAGE, Colors.orange);
+      // The snack bar is read before the form closes; the outbox has already reloaded the lists.
       await new Promise((resolve) => setTimeout(resolve, 500));
       if (!isMounted()) return;
-      void measurementsChanged(record.anakId);
       nav.pop(true);
     } catch (e) {
       if (!isMounted()) return;

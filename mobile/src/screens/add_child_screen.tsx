@@ -11,7 +11,7 @@ import { Colors } from '../platform/theme';
 import { TitleBar } from '../platform/title_bar';
 import { useIsMounted } from '../platform/use_is_mounted';
 import { useAddChild } from '../data/children';
-import { KEPT_MESSAGE } from '../data/outbox';
+import { KEPT_MESSAGE } from '../data/write_kinds';
 import { failureText, withoutExceptionPrefix } from '../services/service_failure';
 import { dateOnlyText, localDate } from '../utils/date_time';
 import { SaveButton } from '../widgets/save_button';
@@ -51,8 +51,10 @@ export function AddChildScreen(_props: Record<string, never>) {
     try {
       const outcome = await addChild(child);
       if (!isMounted()) return;
+      // The form shows its own refusal, as any failure of the save.
+      if (outcome.status === 'refused') throw outcome.failure;
       setSaving(false);
-      if (outcome.sent) showSnackBar({ message: 'Anak ' + outcome.result.name + ' berhasil ditambahkan!', color: Colors.green });
+      if (outcome.status === 'sent') showSnackBar({ message: 'Anak ' + outcome.result.name + ' berhasil ditambahkan!', color: Colors.green });
       else showSnackBar({ message: KEPT_MESSAGE, color: Colors.orange });
       nav.pop(true);
     } catch (e) {

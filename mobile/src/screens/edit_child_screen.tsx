@@ -11,7 +11,7 @@ import { Colors } from '../platform/theme';
 import { TitleBar } from '../platform/title_bar';
 import { useIsMounted } from '../platform/use_is_mounted';
 import { useUpdateChild } from '../data/children';
-import { KEPT_MESSAGE } from '../data/outbox';
+import { KEPT_MESSAGE } from '../data/write_kinds';
 import { failureText, withoutExceptionPrefix } from '../services/service_failure';
 import { formatLongDate } from '../utils/date_patterns';
 import { localDate } from '../utils/date_time';
@@ -68,8 +68,10 @@ export function EditChildScreen({ child }: { child: Child }) {
     try {
       const outcome = await updateChild(updated);
       if (!isMounted()) return;
+      // The form shows its own refusal, as any failure of the save.
+      if (outcome.status === 'refused') throw outcome.failure;
       setSaving(false);
-      if (outcome.sent) showSnackBar({ message: 'Data anak berhasil diperbarui!', color: Colors.green });
+      if (outcome.status === 'sent') showSnackBar({ message: 'Data anak berhasil diperbarui!', color: Colors.green });
       else showSnackBar({ message: KEPT_MESSAGE, color: Colors.orange });
       nav.pop(true);
     } catch (e) {

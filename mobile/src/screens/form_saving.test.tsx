@@ -1,8 +1,8 @@
 /**
  * The three data forms while and after they save, each opened from the list that reloads on
  * their result: the progress indicator replaces the save button while the request runs; a save
- * closes the form with true and the list below reloads; a form closed while its request runs
- * applies nothing.
+ * closes the form with true and the list below reloads once the backend has stored it (also
+ * when the form was closed meanwhile, which then tells nothing).
  */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
@@ -110,7 +110,7 @@ describe.each(forms)('the $form form', (f) => {
     expect(shown.mock.calls.map((c) => c[0].message)).toContain(f.success);
   });
 
-  it('closed with its back control while the request runs, applies nothing', async () => {
+  it('closed with its back control while the request runs, tells nothing; the list still shows what the backend stored', async () => {
     server.reply(f.method, f.path, { ...f.answer, delayMs: 200 });
     await f.open();
     const loadsBefore = listLoads(f);
@@ -121,7 +121,8 @@ describe.each(forms)('the $form form', (f) => {
     // The answer arrives, and the half-second wait of the measurement form would pass too.
     await wait(900);
     expect(count(f.method, f.path)).toBe(1);
-    expect(listLoads(f)).toBe(loadsBefore);
+    expect(listLoads(f)).toBe(loadsBefore + 1);
+    expect(await f.listShowsResult()).toBeTruthy();
     expect(shown).not.toHaveBeenCalled();
     expect(screen.queryByText(f.saveLabel)).toBeNull();
   });
@@ -134,10 +135,11 @@ it('the measurement form waits half a second with its success message before it 
   fireEvent.press(screen.getByText(f.saveLabel));
   await waitFor(() => expect(shown).toHaveBeenCalled());
   expect(shown.mock.calls[0][0].message).toBe(f.success);
-  // Still open a while after the message (a timer never fires early), then closed.
+  // Still open a while after the message (a timer never fires early), then closed; the list
+  // below loaded again as soon as the backend had stored it.
   await wait(300);
   expect(screen.getByText(f.saveLabel)).toBeTruthy();
-  expect(listLoads(f)).toBe(1);
+  expect(listLoads(f)).toBe(2);
   await f.listShowsResult();
   expect(screen.queryByText(f.saveLabel)).toBeNull();
 });

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import type { AuthResponse } from '../models/auth_response';
+import { withFieldErrors, type AuthResponse } from '../models/auth_response';
 import { useForm } from '../platform/form';
 import { useNavigator } from '../platform/navigation';
 import { showSnackBar } from '../platform/snack_bar';
@@ -22,8 +22,7 @@ function refusalMessage(response: AuthResponse): string {
   if (lower.includes('credentials do not match')) return WRONG_CREDENTIALS;
   if (lower.includes('invalid credentials')) return WRONG_CREDENTIALS;
   if (response.errors && response.errors.size > 0) {
-    let detail = '';
-    for (const texts of response.errors.values()) detail += `\n- ${texts.join(', ')}`;
+    const detail = withFieldErrors('', response.errors);
     if (lower.includes('invalid data') || lower.includes('unprocessable entity')) return `Input tidak valid:${detail}`;
     return message + detail;
   }

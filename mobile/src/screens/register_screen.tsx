@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
+import { withFieldErrors } from '../models/auth_response';
 import { TextField, useForm } from '../platform/form';
 import { useNavigator } from '../platform/navigation';
 import { showSnackBar } from '../platform/snack_bar';
@@ -35,9 +36,7 @@ export function RegisterScreen(_props: Record<string, never>) {
         nav.replace('LoginScreen', {});
         return;
       }
-      let message = response.message ?? 'Registrasi gagal. Silakan coba lagi.';
-      for (const texts of response.errors?.values() ?? []) message += `\n${texts.join(', ')}`;
-      showSnackBar({ message, color: Colors.red });
+      showSnackBar({ message: withFieldErrors(response.message ?? 'Registrasi gagal. Silakan coba lagi.', response.errors, ''), color: Colors.red });
     } catch (e) {
       if (!isMounted()) return;
       setIsLoading(false);

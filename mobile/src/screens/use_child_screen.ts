@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useMeasurements, measurementDeletion } from '../data/measurements';
+import { useDeleteMeasurement, useMeasurements } from '../data/measurements';
 import type { Child } from '../models/child';
 import { useIsMounted } from '../platform/use_is_mounted';
 import { failureText, withoutExceptionPrefix } from '../services/service_failure';
@@ -12,6 +12,7 @@ export function useChildScreen(child: Child) {
     enabled: child.id !== undefined,
     onFailure: (e) => console.log('Error loading antropometry data in ChildDetailScreen: ' + failureText(e)),
   });
+  const deleteRecord = useDeleteMeasurement();
   const [deleting, setDeleting] = useState(false);
   const _isLoading = measurements.isLoading || deleting;
   const _errorMessage =
@@ -23,15 +24,11 @@ export function useChildScreen(child: Child) {
 
   const _deleteRecord = (id: number | undefined) =>
     deleteMeasurement({
-      service: measurementDeletion,
+      remove: deleteRecord,
       id,
       failurePrefix: 'Error menghapus record antropometri: ',
       isMounted,
       setIsLoading: setDeleting,
-      reload: () => {
-        setDeleting(false);
-        return _loadAntropometryData();
-      },
     });
 
   return { _antropometryRecords, _isLoading, _errorMessage, _loadAntropometryData, _deleteRecord, heldSince: measurements.heldSince };

@@ -1,29 +1,39 @@
 import { useCallback, useRef, useState } from 'react';
-import { signOut, useProfile } from '../data/profile';
-import { growthSummariesChanged } from '../data/growth_summary';
+import { useDataLayer, useOutboxSessionEnded } from '../data/data_layer';
+import { useReloadGrowthSummaries } from '../data/growth_summary';
+import { useProfile } from '../data/profile';
 import { NewsRefused, useNews } from '../data/news';
 import { useNavigator } from '../platform/navigation';
 import { showSnackBar } from '../platform/snack_bar';
 import { failureText, SessionEnded, withoutExceptionPrefix } from '../services/service_failure';
 
-/** The home screen's data: the user's profile, then the news; an ended session signs out. */
+/** The home screen's data: the user's profile, then the news; an ended session (a load's or the outbox's) signs out. */
 export function useHomeScreen() {
   const nav = useNavigator();
   // Set once the stack has been cleared to the login screen: from then on nothing is applied.
   const left = useRef(false);
   const [hasLeft, setHasLeft] = useState(false);
+  const dataLayer = useDataLayer();
+  const reloadGrowthSummaries = useReloadGrowthSummaries();
+
+  // The session is over: straight to the login screen, with the user's data gone from the device
+  // (writes still waiting stay for this account and go once it signs in again).
+  const leaveForLogin = () => {
+    if (left.current) return;
+    void dataLayer.signOut();
+    left.current = true;
+    setHasLeft(true);
+    nav.clearTo('LoginScreen', {});
+  };
+  useOutboxSessionEnded(leaveForLogin);
 
   const profile = useProfile({
     onFailure: (e, held) => {
       const text = failureText(e);
       console.log(`Error fetching current user: ${text}`);
       if (left.current) return;
-      if (e instanceof SessionEnded) {
-        void signOut();
-        left.current = true;
-        setHasLeft(true);
-        nav.clearTo('LoginScreen', {});
-      } else if (!held) {
+      if (e instanceof SessionEnded) leaveForLogin();
+      else if (!held) {
         showSnackBar({ message: `Gagal memuat profil: ${withoutExceptionPrefix(text)}` });
       }
     },
@@ -46,8 +56,8 @@ export function useHomeScreen() {
   const _fetchCurrentUser = reloadProfile;
   const _fetchData = useCallback(async () => {
     await reloadProfile();
-    if (!left.current) await Promise.all([reloadNews(), growthSummariesChanged()]);
-  }, [reloadProfile, reloadNews]);
+    if (!left.current) await Promise.all([reloadNews(), reloadGrowthSummaries()]);
+  }, [reloadProfile, reloadNews, reloadGrowthSummaries]);
 
   return {
     _currentUser: profile.data,

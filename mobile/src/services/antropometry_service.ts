@@ -1,10 +1,9 @@
 import { AntropometryRecord } from '../models/antropometry_record';
-import { AuthResponse } from '../models/auth_response';
+import { AuthResponse, withFieldErrors } from '../models/auth_response';
 import { ApiEndpoints } from '../utils/api_endpoints';
 import { decodeJson, encodeJson, isJsonObject, jsonTextForm, type JsonValue } from '../utils/json';
-import { asNetworkFailure, authorisedHeaders, readEach, refusal, requireToken, writeHeaders, type WriteOptions } from './backend';
-import { sendHttp, type HttpRequest, type HttpResponse } from './http';
-import { printRequestLog } from './request_log';
+import { authorisedHeaders, readEach, refusal, requireToken, writeHeaders, type WriteOptions } from './backend';
+import { runRequest } from './request_runner';
 import { ServiceFailure, failureText } from './service_failure';
 
 /** An empty body carries no data; anything else must be JSON, and the decoder's failure stands. */
@@ -46,60 +45,60 @@ export class AntropometryService {
   async fetchAntropometryRecords(anakId?: number): Promise<AntropometryRecord[]> {
     const token = await requireToken();
     const url = anakId === undefined ? ApiEndpoints.antropometryRecord : `${ApiEndpoints.antropometryRecord}?anak_id=${anakId}`;
-    return this._run(
-      { method: 'GET', url, headers: this._getHeaders(token) },
-      '--- FETCH ANTROPOMETRY RECORDS API RESPONSE ---',
-      45,
-      'Error fetching antropometry records: ',
-      (res) => {
+    return runRequest({
+      request: { method: 'GET', url, headers: this._getHeaders(token) },
+      log: { header: '--- FETCH ANTROPOMETRY RECORDS API RESPONSE ---', footerLength: 45 },
+      catchPrefix: 'Error fetching antropometry records: ',
+      networkFailures: true,
+      read: (res) => {
         if (res.status !== 200) throw refusal(this._parseErrorResponse(dataOf(res.body), res.status), res.status);
         const records = parseAntropometryRecordList(res.body);
         return anakId === undefined ? records : records.filter((r) => r.anakId === anakId);
       },
-    );
+    });
   }
 
   async createAntropometryRecord(record: AntropometryRecord, options?: WriteOptions): Promise<AntropometryRecord> {
     const token = await requireToken();
-    return this._run(
-      {
+    return runRequest({
+      request: {
         method: 'POST',
         url: ApiEndpoints.antropometryRecord,
         headers: writeHeaders(token, options),
         body: encodeJson(record.toJson()),
         timeoutMs: options?.timeoutMs,
       },
-      '--- ADD ANTROPOMETRY API RESPONSE ---',
-      33,
-      'Error adding antropometry record (final catch block): ',
-      (res) => {
+      log: { header: '--- ADD ANTROPOMETRY API RESPONSE ---', footerLength: 33 },
+      catchPrefix: 'Error adding antropometry record (final catch block): ',
+      networkFailures: true,
+      read: (res) => {
         const data = dataOf(res.body);
         if (!isSuccess(res.status)) throw refusal(this._parseErrorResponse(data, res.status), res.status);
         if (isJsonObject(data)) return AntropometryRecord.fromJson(data);
         throw new ServiceFailure('Respons sukses, namun format data antropometri tidak valid.');
       },
-    );
+    });
   }
 
   async deleteAntropometryRecord(id: number, options?: WriteOptions): Promise<AuthResponse> {
     const token = await requireToken();
-    return this._run(
-      {
+    return runRequest({
+      request: {
         method: 'DELETE',
         url: ApiEndpoints.antropometryRecordDetail(id),
         headers: writeHeaders(token, options),
         timeoutMs: options?.timeoutMs,
       },
-      '--- DELETE ANTROPOMETRY API RESPONSE ---',
-      38,
-      'Error deleting antropometry record (final catch block): ',
-      (res) => {
+      log: { header: '--- DELETE ANTROPOMETRY API RESPONSE ---', footerLength: 38 },
+      catchPrefix: 'Error deleting antropometry record (final catch block): ',
+      networkFailures: true,
+      read: (res) => {
         const data = dataOf(res.body);
         if (!isSuccess(res.status)) throw refusal(this._parseErrorResponse(data, res.status), res.status);
         if (res.status !== 204 && isJsonObject(data)) return AuthResponse.fromJson(data);
         return new AuthResponse({ message: DELETED_MESSAGE, errors: new Map() });
       },
-    );
+    });
   }
 
   /** The message of an answer whose status is not accepted; `data` is undefined for an empty body. */
@@ -109,30 +108,9 @@ export class AntropometryService {
     }
     try {
       const response = AuthResponse.fromJson(data);
-      let message = response.message ?? `Terjadi kesalahan tidak dikenal. (Status: ${statusCode})`;
-      for (const texts of response.errors?.values() ?? []) message += `\n- ${texts.join(', ')}`;
-      return message;
+      return withFieldErrors(response.message ?? `Terjadi kesalahan tidak dikenal. (Status: ${statusCode})`, response.errors);
     } catch (e) {
       return `Kesalahan parsing error API (Status: ${statusCode}): ${failureText(e)}. Body: ${jsonTextForm(data)}`;
-    }
-  }
-
-  private async _run<T>(
-    req: HttpRequest,
-    header: string,
-    footerLength: number,
-    catchPrefix: string,
-    read: (res: HttpResponse) => T,
-  ): Promise<T> {
-    let status: number | undefined;
-    try {
-      const res = await sendHttp(req);
-      status = res.status;
-      printRequestLog({ header, url: req.url, requestBody: req.body, status: res.status, responseBody: res.body, footerLength });
-      return read(res);
-    } catch (e) {
-      console.log(`${catchPrefix}${failureText(e)}`);
-      throw asNetworkFailure(e, status);
     }
   }
 }

@@ -1,10 +1,10 @@
-import { AuthResponse } from '../models/auth_response';
+import { AuthResponse, withFieldErrors } from '../models/auth_response';
 import { User } from '../models/user';
 import { ApiEndpoints } from '../utils/api_endpoints';
 import { decodeJson, encodeJson, isJsonObject, jsonObject, jsonTypeName, type JsonObject } from '../utils/json';
 import { GATEWAY_STATUSES, SESSION_EXPIRED_MESSAGE, authorisedHeaders, expectJsonObject, plainHeaders } from './backend';
-import { sendHttp, type HttpRequest } from './http';
-import { printRequestLog } from './request_log';
+import type { HttpRequest } from './http';
+import { runRequest } from './request_runner';
 import { BackendUnreachable, ServiceFailure, SessionEnded, failureText } from './service_failure';
 import { sessionOwner } from './session_owner';
 import { tokenStore } from './token_store';
@@ -53,11 +53,13 @@ export class AuthService {
   }
 
   // The account answers must be JSON objects; the log block is printed only once that holds.
-  private async _exchange(req: HttpRequest, header: string, footerLength: number): Promise<Answer> {
-    const res = await sendHttp(req);
-    const data = expectJsonObject(decodeJson(res.body), 'the answer');
-    printRequestLog({ header, url: req.url, requestBody: req.body, status: res.status, responseBody: res.body, footerLength });
-    return { ...res, data };
+  private _exchange(req: HttpRequest, header: string, footerLength: number): Promise<Answer> {
+    return runRequest({
+      request: req,
+      log: { header, footerLength },
+      accept: (res) => expectJsonObject(decodeJson(res.body), 'the answer'),
+      read: (data, res) => ({ ...res, data }),
+    });
   }
 
   /**
@@ -196,8 +198,7 @@ export class AuthService {
       throw new SessionEnded(unauthorizedMessage);
     }
     const refusal = AuthResponse.fromJson(answer.data);
-    let message = refusal.message ?? defaultMessage;
-    for (const texts of refusal.errors?.values() ?? []) message += `\n${texts.join(', ')}`;
+    const message = withFieldErrors(refusal.message ?? defaultMessage, refusal.errors, '');
     // Some backends refuse a dead token with another status and say so in the message.
     if (message.includes('Unauthorized') || message.includes('Invalid token')) throw new SessionEnded(message);
     if (GATEWAY_STATUSES.includes(answer.status)) throw new BackendUnreachable(message);

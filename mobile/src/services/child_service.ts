@@ -1,10 +1,10 @@
-import { AuthResponse } from '../models/auth_response';
+import { AuthResponse, withFieldErrors } from '../models/auth_response';
 import { Child } from '../models/child';
 import { ApiEndpoints } from '../utils/api_endpoints';
 import { decodeJson, encodeJson, isJsonObject, jsonTextForm, type JsonValue } from '../utils/json';
-import { asNetworkFailure, authorisedHeaders, expectJsonObject, readEach, refusal, requireToken, writeHeaders, type WriteOptions } from './backend';
-import { sendHttp, type HttpRequest, type HttpResponse } from './http';
-import { printRequestLog } from './request_log';
+import { authorisedHeaders, expectJsonObject, readEach, refusal, requireToken, writeHeaders, type WriteOptions } from './backend';
+import type { HttpRequest, HttpResponse } from './http';
+import { runRequest } from './request_runner';
 import { ServiceFailure, failureText } from './service_failure';
 
 const FOOTER_LENGTH = 33;
@@ -150,49 +150,34 @@ export class ChildService {
   _parseErrorResponse(decoded: JsonValue, statusCode: number): string {
     try {
       const response = AuthResponse.fromJson(expectJsonObject(decoded, 'the error answer'));
-      let message = response.message ?? `Terjadi kesalahan tidak dikenal. (Status: ${statusCode})`;
-      for (const texts of response.errors?.values() ?? []) message += `\n- ${texts.join(', ')}`;
-      return message;
+      return withFieldErrors(response.message ?? `Terjadi kesalahan tidak dikenal. (Status: ${statusCode})`, response.errors);
     } catch {
       return `Kesalahan API (Status: ${statusCode}): ${jsonTextForm(decoded)}`;
     }
   }
 
-  // Send, print the block as soon as the answer is in, decode in a guarded step (any failure there
-  // becomes the parse failure), then let the operation judge status and shape.
-  private async _run<T>(
-    op: Operation,
-    req: HttpRequest,
-    onEmpty: (status: number) => EmptyBody<T>,
-    judge: (data: JsonValue, res: HttpResponse) => T,
-  ): Promise<T> {
-    let status: number | undefined;
-    try {
-      const res = await sendHttp(req);
-      status = res.status;
-      printRequestLog({
-        header: op.header,
-        url: req.url,
-        requestBody: req.body,
-        status: res.status,
-        responseBody: res.body,
-        footerLength: FOOTER_LENGTH,
-      });
-      let data: JsonValue;
-      try {
-        const empty = res.body === '' ? onEmpty(res.status) : 'decode';
-        if (empty !== 'decode') {
-          if ('result' in empty) return empty.result;
-          throw new ServiceFailure(empty.fail);
+  // The block is printed as soon as the answer is in; the body is decoded in a guarded step (any
+  // failure there becomes the parse failure), then the operation judges status and shape.
+  private _run<T>(op: Operation, req: HttpRequest, onEmpty: (status: number) => EmptyBody<T>, judge: (data: JsonValue, res: HttpResponse) => T): Promise<T> {
+    return runRequest({
+      request: req,
+      log: { header: op.header, footerLength: FOOTER_LENGTH },
+      catchPrefix: op.catchPrefix,
+      networkFailures: true,
+      read: (res) => {
+        let data: JsonValue;
+        try {
+          const empty = res.body === '' ? onEmpty(res.status) : 'decode';
+          if (empty !== 'decode') {
+            if ('result' in empty) return empty.result;
+            throw new ServiceFailure(empty.fail);
+          }
+          data = decodeJson(res.body);
+        } catch (e) {
+          throw new ServiceFailure(`${op.parsePrefix}${failureText(e)}. Body: ${res.body}`);
         }
-        data = decodeJson(res.body);
-      } catch (e) {
-        throw new ServiceFailure(`${op.parsePrefix}${failureText(e)}. Body: ${res.body}`);
-      }
-      return judge(data, res);
-    } catch (e) {
-      console.log(`${op.catchPrefix}${failureText(e)}`);
-      throw asNetworkFailure(e, status);
-    }
+        return judge(data, res);
+      },
+    });
   }
 }

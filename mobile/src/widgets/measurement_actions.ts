@@ -1,11 +1,10 @@
-import { KeptOnDevice } from '../data/outbox';
+import { KEPT_MESSAGE, type WriteOutcome } from '../data/write_kinds';
 import type { AntropometryRecord } from '../models/antropometry_record';
-import type { AuthResponse } from '../models/auth_response';
+import { withFieldErrors, type AuthResponse } from '../models/auth_response';
 import { showConfirmDialog } from '../platform/dialogs';
 import type { Navigator } from '../platform/navigation';
 import { showSnackBar } from '../platform/snack_bar';
 import { Colors } from '../platform/theme';
-import type { AntropometryService } from '../services/antropometry_service';
 import { failureText, withoutExceptionPrefix } from '../services/service_failure';
 import { localDate } from '../utils/date_time';
 import { twoTRecords } from './weight_gain';
@@ -45,30 +44,27 @@ export function deletionOutcome(response: AuthResponse): { succeeded: boolean; m
   if (errors === undefined || errors.size === 0) {
     return { succeeded: true, message: response.message ?? 'Record antropometri berhasil dihapus' };
   }
-  let message = response.message ?? 'Gagal menghapus data antropometri.';
-  for (const texts of errors.values()) message += `\n- ${texts.join(', ')}`;
-  return { succeeded: false, message };
+  return { succeeded: false, message: withFieldErrors(response.message ?? 'Gagal menghapus data antropometri.', errors) };
 }
 
 /**
  * The deletion both list screens run: confirm, show the progress indicator, delete, and tell the
- * outcome in a snack bar; then reload after a deletion, or show the list again after a failure.
- * A cancelled deletion, or one whose screen is gone, changes nothing.
+ * outcome in a snack bar. The outbox reloads the list once the backend has deleted it; a deletion
+ * kept on the device hides the record at once. A cancelled deletion, or one whose screen is gone,
+ * changes nothing.
  */
 export async function deleteMeasurement({
-  service,
+  remove,
   id,
   failurePrefix,
   isMounted,
   setIsLoading,
-  reload,
 }: {
-  service: Pick<AntropometryService, 'deleteAntropometryRecord'>;
+  remove: (id: number) => Promise<WriteOutcome<AuthResponse>>;
   id: number | undefined;
   failurePrefix: string;
   isMounted: () => boolean;
   setIsLoading: (isLoading: boolean) => void;
-  reload: () => unknown;
 }): Promise<void> {
   if (id === undefined) {
     // A stored measurement always has an id; without one there is nothing to address.
@@ -84,18 +80,12 @@ export async function deleteMeasurement({
   });
   if (answer !== true || !isMounted()) return;
   setIsLoading(true);
-  try {
-    const response = await service.deleteAntropometryRecord(id);
-    if (!isMounted()) return;
-    const outcome = deletionOutcome(response);
-    showSnackBar({ message: outcome.message, color: outcome.succeeded ? Colors.green : Colors.red });
-    if (outcome.succeeded) void reload();
-    else setIsLoading(false);
-  } catch (e) {
-    if (!isMounted()) return;
-    // Kept on the device: the list already shows it gone, and it is sent later.
-    if (e instanceof KeptOnDevice) showSnackBar({ message: e.message, color: Colors.orange });
-    else showSnackBar({ message: failurePrefix + withoutExceptionPrefix(failureText(e)), color: Colors.red });
-    setIsLoading(false);
-  }
+  const outcome = await remove(id);
+  if (!isMounted()) return;
+  setIsLoading(false);
+  if (outcome.status === 'sent') {
+    const told = deletionOutcome(outcome.result);
+    showSnackBar({ message: told.message, color: told.succeeded ? Colors.green : Colors.red });
+  } else if (outcome.status === 'kept') showSnackBar({ message: KEPT_MESSAGE, color: Colors.orange });
+  else showSnackBar({ message: failurePrefix + withoutExceptionPrefix(failureText(outcome.failure)), color: Colors.red });
 }

@@ -1,6 +1,6 @@
 import type { AgeGroup, GrowthSummary, SkdnCounts, SummaryChild } from '../models/growth_summary';
 import { AGE_GROUPS } from '../models/growth_summary';
-import type { StatusTone } from 'tinggira-growth';
+import { PROVISIONAL_MARK, type StatusTone } from 'tinggira-growth';
 
 const MONTH_NAMES = [
   'Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni',
@@ -58,6 +58,8 @@ export type MonthTone = StatusTone;
 /** What this month says about a child's weight, as the dashboard row and the report show it. */
 export function monthReading(child: SummaryChild): { text: string; tone: MonthTone } {
   if (!child.weighedThisMonth) return { text: 'Belum ditimbang bulan ini', tone: 'orange' };
+  // Weighed by a write the backend has not summarised: whether the weight rose is not known yet.
+  if (child.provisional) return { text: 'Ditimbang bulan ini' + PROVISIONAL_MARK, tone: 'grey' };
   switch (child.weightGain) {
     case 'N':
       return { text: 'Naik', tone: 'green' };

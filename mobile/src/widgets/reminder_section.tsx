@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import { Card } from 'react-native-paper';
+import { useDataLayer } from '../data/data_layer';
 import { currentGrowthSummary } from '../data/growth_summary';
 import { loadReminderSettings, saveReminderSettings, schedulePosyandu, scheduleVitaminA } from '../data/reminders';
 import { DEFAULT_REMINDER_SETTINGS, type ReminderSettings } from '../models/reminders';
@@ -47,6 +48,7 @@ function ReminderSwitch({
  */
 export function ReminderSection() {
   const isMounted = useIsMounted();
+  const dataLayer = useDataLayer();
   const [_settings, setSettings] = useState<ReminderSettings | undefined>(undefined);
 
   useEffect(() => {
@@ -79,7 +81,7 @@ export function ReminderSection() {
   // dashboard loads.
   const onVitaminA = (on: boolean) =>
     void apply({ ..._settings, vitaminA: on }, on, async (s) =>
-      scheduleVitaminA(s, s.vitaminA ? await currentGrowthSummary().catch(() => undefined) : undefined),
+      scheduleVitaminA(s, s.vitaminA ? await currentGrowthSummary(dataLayer).catch(() => undefined) : undefined),
     );
 
   return (

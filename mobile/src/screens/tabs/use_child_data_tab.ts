@@ -3,7 +3,7 @@ import { showConfirmDialog } from '../../platform/dialogs';
 import { hideCurrentSnackBar, showSnackBar } from '../../platform/snack_bar';
 import { Colors } from '../../platform/theme';
 import { useChildren, useDeleteChild } from '../../data/children';
-import { KEPT_MESSAGE } from '../../data/outbox';
+import { KEPT_MESSAGE } from '../../data/write_kinds';
 import type { Child } from '../../models/child';
 import { failureText, withoutExceptionPrefix } from '../../services/service_failure';
 
@@ -32,17 +32,14 @@ export function useChildDataTab() {
     });
     if (answer !== true) return;
     showSnackBar({ message: 'Menghapus ' + name + '...', color: Colors.orange, durationMs: 2000 });
-    try {
-      const outcome = await deleteChild(id);
-      if (!isMounted()) return;
-      hideCurrentSnackBar();
-      if (outcome.sent) showSnackBar({ message: name + ' berhasil dihapus!', color: Colors.green });
-      else showSnackBar({ message: KEPT_MESSAGE, color: Colors.orange });
-    } catch (e) {
-      if (!isMounted()) return;
-      hideCurrentSnackBar();
+    const outcome = await deleteChild(id);
+    if (!isMounted()) return;
+    hideCurrentSnackBar();
+    if (outcome.status === 'sent') showSnackBar({ message: name + ' berhasil dihapus!', color: Colors.green });
+    else if (outcome.status === 'kept') showSnackBar({ message: KEPT_MESSAGE, color: Colors.orange });
+    else {
       showSnackBar({
-        message: 'Gagal menghapus ' + name + ': ' + withoutExceptionPrefix(failureText(e)),
+        message: 'Gagal menghapus ' + name + ': ' + withoutExceptionPrefix(failureText(outcome.failure)),
         color: Colors.red,
       });
     }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { discardOutbox, pendingCount } from '../../data/outbox';
-import { signOut, useProfile } from '../../data/profile';
+import { useDataLayer } from '../../data/data_layer';
+import { useProfile } from '../../data/profile';
 import { cancelVitaminAReminders } from '../../data/reminders';
 import type { User } from '../../models/user';
 import { showConfirmDialog } from '../../platform/dialogs';
@@ -13,6 +13,7 @@ import { failureText, SessionEnded, withoutExceptionPrefix } from '../../service
 export function useProfileTab() {
   const nav = useNavigator();
   const isMounted = useIsMounted();
+  const dataLayer = useDataLayer();
   const [leaving, setLeaving] = useState(false);
   const [logoutError, setLogoutError] = useState('');
   // The tab shows what its own loads brought (or the device's copy offline), not a profile loaded before it opened.
@@ -23,7 +24,7 @@ export function useProfileTab() {
     onFailure: (e) => {
       if (!(e instanceof SessionEnded)) return;
       setLeaving(true);
-      void signOut().then(() => {
+      void dataLayer.signOut().then(() => {
         if (isMounted()) nav.clearTo('LoginScreen', {});
       });
     },
@@ -52,7 +53,7 @@ export function useProfileTab() {
 
   const _logout = async () => {
     // Writes still on the device are lost with a sign-out: the question says so, and how many.
-    const waiting = pendingCount();
+    const waiting = dataLayer.outbox.pendingCount();
     const confirmed = await showConfirmDialog(
       waiting > 0
         ? {
@@ -71,12 +72,12 @@ export function useProfileTab() {
           },
     );
     if (confirmed !== true || !isMounted()) return;
-    if (waiting > 0) await discardOutbox();
+    if (waiting > 0) await dataLayer.outbox.discard();
     setLeaving(true);
     setLogoutError('');
     try {
       // Whatever the backend or the network answered, the token is gone once this returns.
-      await signOut();
+      await dataLayer.signOut();
       void cancelVitaminAReminders();
       if (isMounted()) nav.clearTo('LoginScreen', {});
     } catch (e) {

@@ -1,0 +1,23 @@
+/**
+ * Every key of the data layer's cache, one root per resource: a root reaches all of its entries
+ * (`children.all` the list and every child), the narrower keys one list or one record.
+ */
+export const queryKeys = {
+  children: {
+    all: ['children'] as const,
+    list: () => ['children', 'list'] as const,
+    detail: (id: number) => ['children', 'detail', id] as const,
+  },
+  measurements: {
+    all: ['measurements'] as const,
+    /** Keyed by the id the screen was opened with, local or the backend's. */
+    ofChild: (anakId: number) => ['measurements', 'child', anakId] as const,
+  },
+  growthSummary: {
+    all: ['growth-summary'] as const,
+    /** Undefined is the backend's current month, which the dashboard shows. */
+    month: (month?: string) => ['growth-summary', 'month', month ?? 'current'] as const,
+  },
+  profile: { all: ['profile'] as const },
+  news: { all: ['news'] as const },
+};
