@@ -5,6 +5,7 @@
 import { QueryClientProvider, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import React, { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import { AuthService } from '../services/auth_service';
+import { tokenStore } from '../services/token_store';
 import { Outbox } from './outbox';
 import { PersistedCache } from './persisted_cache';
 import { createQueryClient } from './query_client';
@@ -116,6 +117,12 @@ export class DataLayer {
     // The outbox stays for this account: signing in again sends it.
     if (this.sessionEndedListeners.size === 0) void this.cache.remove();
     for (const l of this.sessionEndedListeners) l();
+  }
+
+  /** The backend ended the session: the token and the user's data go, asking the backend nothing. */
+  async endSession(): Promise<void> {
+    await tokenStore.clear();
+    await this.cache.remove();
   }
 
   /** Signs out on the backend (the token is gone whatever it answers), then forgets the user's data. */

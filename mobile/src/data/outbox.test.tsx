@@ -1,10 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { restartApp, startApp } from '../../test/app_restart';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { deviceItem, restartApp, startApp } from '../../test/app_restart';
+import { emptySummary } from '../../test/growth_summary_fixture';
 import { choose } from '../../test/dropdown';
 import { useScreenTest, useSnackBarSpy } from '../../test/hooks';
 import { typeInPicker } from '../../test/picker';
 import type { RecordedRequest, ScriptedReply } from '../../test/scripted_server';
-import { setStoredToken } from '../../test/token';
+import { setStoredToken, storedToken } from '../../test/token';
 import { AntropometryRecord } from '../models/antropometry_record';
 import { Child } from '../models/child';
 import { Colors } from '../platform/theme';
@@ -155,6 +156,25 @@ describe('the outbox', () => {
     await outbox().flush();
     expect(writes()).toHaveLength(1);
     expect(outbox().entries()).toEqual([]);
+  });
+});
+
+describe('the backend ending the session while the outbox sends', () => {
+  it('goes to the login screen at once; the write stays kept for its account', async () => {
+    server.reply('GET', '/api/user', { body: { id: 1, name: 'Sari', phone: '08123' } });
+    server.reply('GET', '/v2/everything', { body: { articles: [] } });
+    server.reply('GET', '/api/growth-summary', { body: emptySummary() });
+    server.reply('POST', '/api/anak', { drop: true });
+    await startApp('HomeScreen');
+    expect(await screen.findByText('Halo!')).toBeTruthy();
+    expect(await outbox().submit('addChild', budi)).toEqual({ status: 'kept' });
+    server.reply('POST', '/api/anak', { status: 401, body: { message: 'Unauthenticated.' } });
+    await act(() => outbox().flush().then(() => undefined));
+    expect(await screen.findByText('Selamat Datang!')).toBeTruthy();
+    await waitFor(() => expect(deviceItem('cache.user-1')).toBeNull());
+    expect(storedToken()).toBeNull();
+    expect((JSON.parse(deviceItem('outbox.user-1')!) as { entries: unknown[] }).entries).toHaveLength(1);
+    expect(writes().map((r) => r.path)).toEqual(['/api/anak', '/api/anak']);
   });
 });
 

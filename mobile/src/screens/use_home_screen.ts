@@ -18,21 +18,21 @@ export function useHomeScreen() {
 
   // The session is over: straight to the login screen, with the user's data gone from the device
   // (writes still waiting stay for this account and go once it signs in again).
-  const leaveForLogin = () => {
+  const leaveForLogin = (end: () => Promise<void>) => {
     if (left.current) return;
-    void dataLayer.signOut();
+    void end();
     left.current = true;
     setHasLeft(true);
     nav.clearTo('LoginScreen', {});
   };
-  useOutboxSessionEnded(leaveForLogin);
+  useOutboxSessionEnded(() => leaveForLogin(() => dataLayer.endSession()));
 
   const profile = useProfile({
     onFailure: (e, held) => {
       const text = failureText(e);
       console.log(`Error fetching current user: ${text}`);
       if (left.current) return;
-      if (e instanceof SessionEnded) leaveForLogin();
+      if (e instanceof SessionEnded) leaveForLogin(() => dataLayer.signOut());
       else if (!held) {
         showSnackBar({ message: `Gagal memuat profil: ${withoutExceptionPrefix(text)}` });
       }
