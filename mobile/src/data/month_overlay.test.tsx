@@ -86,5 +86,7 @@ describe('the offline banner', () => {
     await waitFor(() => expect(screen.queryByText('Ditimbang bulan ini (sementara)') === null).toBe(true));
     expect(screen.getByText('Naik')).toBeTruthy();
     expect(screen.queryByText('Ani')).toBeNull();
+    // Every list the weighing changed has loaded since: it is laid over nothing any more.
+    await waitFor(() => expect(outbox().sent()).toEqual([]));
   });
 });
