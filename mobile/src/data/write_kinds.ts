@@ -110,7 +110,7 @@ const bothIds = (id: number, resolveId: ResolveId, key: (id: number) => QueryKey
 /** "YYYY-MM-DD" of a measurement's day, when it has one. */
 const dayOf = (r: AntropometryRecord) => (r.measuredAt === undefined ? undefined : dateOnlyText(r.measuredAt));
 
-/** Not weighed two months running: no longer true of a child weighed this month. */
+/** The backend's reason for a child not weighed two months running: no longer true once weighed this month. */
 const NOT_WEIGHED_REASON = 'Tidak ditimbang 2 bulan berturut-turut';
 
 /** The summary with other rows; attention entries follow their rows, less the reasons dropped. */
