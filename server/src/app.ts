@@ -21,6 +21,7 @@ import { childRoutes } from './routes/children.ts';
 import { measurementRoutes } from './routes/measurements.ts';
 import { newsRoutes } from './routes/news.ts';
 import { growthSummaryRoutes } from './routes/growth_summary.ts';
+import { posyanduRoutes } from './routes/posyandus.ts';
 import { COMPRESS_MIN_BYTES } from './listing_cache.ts';
 import { webApp } from './web_app.ts';
 import { connectionsCheckingInterval, createSocketGuards } from './http/socket_guards.ts';
@@ -39,6 +40,7 @@ const AUTHENTICATED_ROUTES: FastifyPluginAsync<AppContext>[] = [
   childRoutes,
   measurementRoutes,
   growthSummaryRoutes,
+  posyanduRoutes,
 ];
 
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;

@@ -21,6 +21,11 @@ export const MESSAGES = {
   phoneTaken: 'Nomor telepon sudah terdaftar.',
   childNotFound: 'Data anak tidak ditemukan.',
   measurementNotFound: 'Data antropometri tidak ditemukan.',
+  posyanduNotFound: 'Posyandu tidak ditemukan.',
+  memberNotFound: 'Anggota posyandu tidak ditemukan.',
+  codeNotFound: 'Kode tidak ditemukan atau sudah tidak berlaku.',
+  forbidden: 'Anda tidak memiliki izin untuk melakukan tindakan ini.',
+  lastKetua: 'Posyandu harus tetap memiliki setidaknya satu ketua.',
   idempotencyInFlight: 'Permintaan yang sama masih diproses. Silakan coba lagi sebentar lagi.',
 } as const;
 

@@ -167,6 +167,40 @@ function measurementDateIndex(): Migration {
   };
 }
 
+// Posyandus and their members; a child in at most one register; who wrote each row.
+function posyandus(dialect: DialectName): Migration {
+  const t = types(dialect);
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('posyandus')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('village', 'text', (c) => c.notNull())
+        .addColumn('district', 'text', (c) => c.notNull())
+        .addColumn('join_code', 'text', (c) => c.notNull().unique())
+        .addColumn('created_at', t.instant, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('posyandu_members')
+        .addColumn('posyandu_id', 'integer', (c) => c.notNull().references('posyandus.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('role', 'text', (c) => c.notNull())
+        .addColumn('joined_at', t.instant, (c) => c.notNull())
+        .addPrimaryKeyConstraint('posyandu_members_pk', ['posyandu_id', 'user_id'])
+        .execute();
+      await db.schema.createIndex('posyandu_members_user_id_idx').on('posyandu_members').column('user_id').execute();
+      await db.schema.alterTable('children').addColumn('posyandu_id', 'integer', (c) => c.references('posyandus.id')).execute();
+      for (const table of ['children', 'antropometry_records']) {
+        for (const column of ['created_by', 'updated_by']) {
+          await db.schema.alterTable(table).addColumn(column, 'integer', (c) => c.references('users.id').onDelete('set null')).execute();
+        }
+      }
+      await db.schema.createIndex('children_posyandu_id_idx').on('children').columns(['posyandu_id', 'id']).execute();
+    },
+  };
+}
+
 class InlineMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -176,6 +210,7 @@ class InlineMigrations implements MigrationProvider {
       '0003_readings_by_calendar_month': readingsByCalendarMonth(),
       '0004_idempotency_keys': idempotencyKeys(this.dialect),
       '0005_measurement_date_index': measurementDateIndex(),
+      '0050_posyandus': posyandus(this.dialect),
     };
   }
 }

@@ -32,6 +32,11 @@ export interface ChildrenTable {
   region: string;
   father_edu: string | null;
   mother_edu: string | null;
+  /** The register the child is in; null: the creator's own list. */
+  posyandu_id: number | null;
+  /** Who wrote the row first and last; null for rows stored before these were kept. */
+  created_by: number | null;
+  updated_by: number | null;
   created_at: Instant;
   updated_at: Instant;
 }
@@ -47,6 +52,8 @@ export interface AntropometryRecordsTable {
   vitamin_a_count: number | null;
   /** The calendar date the child was measured (YYYY-MM-DD); null for rows stored without one. */
   measured_at: string | null;
+  created_by: number | null;
+  updated_by: number | null;
   created_at: Instant;
   updated_at: Instant;
 }
@@ -92,7 +99,28 @@ export interface IdempotencyKeysTable {
   expires_at: Instant;
 }
 
+export interface PosyandusTable {
+  id: Generated<number>;
+  name: string;
+  village: string;
+  district: string;
+  /** Upper case; the only code that joins, until the ketua makes a new one. */
+  join_code: string;
+  created_at: Instant;
+}
+
+export type Role = 'ketua' | 'kader' | 'bidan';
+
+export interface PosyanduMembersTable {
+  posyandu_id: number;
+  user_id: number;
+  role: Role;
+  joined_at: Instant;
+}
+
 export interface Database {
+  posyandus: PosyandusTable;
+  posyandu_members: PosyanduMembersTable;
   users: UsersTable;
   access_tokens: AccessTokensTable;
   children: ChildrenTable;
