@@ -67,7 +67,8 @@ export function createRecordWriter(clock: WallClock) {
   const who = (id: number | null, names: ReadonlyMap<number, string>): string =>
     id === null ? 'null' : '{"id":' + id + ',"name":' + str(names.get(id) ?? '') + '}';
 
-  const team = (posyanduId: number | null, createdBy: number | null, updatedBy: number | null, view: RowView): string =>
+  const team = (version: number, posyanduId: number | null, createdBy: number | null, updatedBy: number | null, view: RowView): string =>
+    ',"version":' + version +
     ',"posyandu_id":' + (posyanduId ?? 'null') +
     ',"created_by":' + who(createdBy, view.names) +
     ',"updated_by":' + who(updatedBy, view.names) +
@@ -84,7 +85,7 @@ export function createRecordWriter(clock: WallClock) {
     ',"mother_edu":' + optStr(c.mother_edu) +
     ',"created_at":' + time(c.created_at) +
     ',"updated_at":' + time(c.updated_at) +
-    team(c.posyandu_id, c.created_by, c.updated_by, view) +
+    team(c.version, c.posyandu_id, c.created_by, c.updated_by, view) +
     '}';
 
   const prediction = (p: PredictionRow): string =>
@@ -132,7 +133,7 @@ export function createRecordWriter(clock: WallClock) {
     ',"updated_at":' + time(m.updated_at) +
     ',"prediction_record":' + (p === null ? 'null' : prediction(p)) +
     ',"anak":' + childJson +
-    team(posyanduId, m.created_by, m.updated_by, view) +
+    team(m.version, posyanduId, m.created_by, m.updated_by, view) +
     '}';
 
   const posyandu = (p: { id: number; name: string; village: string; district: string; created_at: Instant; role: string; member_count: number; join_code: string }): string =>

@@ -27,6 +27,8 @@ export const writer = z.strictObject({ id: z.number().int(), name: z.string() })
 
 /** What every child and measurement answer says about the register and the user's rights. */
 const teamFields = {
+  /** 1 on creation, one more on each change; `If-Match: "N"` names it. */
+  version: z.number().int().positive(),
   posyandu_id: z.number().int().nullable(),
   created_by: writer,
   updated_by: writer,

@@ -35,8 +35,14 @@ export function insertChild(trx: Kysely<Database>, values: Insertable<ChildrenTa
   return trx.insertInto('children').values(values).returningAll().executeTakeFirstOrThrow();
 }
 
+/** Writes the child's fields and moves its version on. */
 export function updateChild(trx: Kysely<Database>, id: number, values: Updateable<ChildrenTable>) {
-  return trx.updateTable('children').set(values).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
+  return trx
+    .updateTable('children')
+    .set((eb) => ({ ...values, version: eb('version', '+', 1) }))
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
 
 /** The child with its measurements and their predictions. */

@@ -52,7 +52,7 @@ function selectRows(db: Kysely<Database>) {
     .leftJoin('prediction_records as p', 'p.antropometry_record_id', 'm.id')
     .select([
       'm.id', 'm.anak_id', 'm.weight', 'm.height', 'm.age_in_month', 'm.head_circumference',
-      'm.upper_arm_circumference', 'm.vitamin_a_count', 'm.measured_at', 'm.created_by', 'm.updated_by',
+      'm.upper_arm_circumference', 'm.vitamin_a_count', 'm.measured_at', 'm.created_by', 'm.updated_by', 'm.version',
       'm.created_at', 'm.updated_at',
       'p.id as p_id', 'p.status_stunting', 'p.status_underweight', 'p.status_wasting', 'p.recommendation',
       'p.zscore_height_for_age', 'p.zscore_weight_for_age', 'p.zscore_weight_for_height',

@@ -148,3 +148,7 @@ export async function backfillReadings(db: Kysely<Database>, dialect: DialectNam
 export function predictionOf(trx: Kysely<Database>, measurementId: number) {
   return trx.selectFrom('prediction_records').selectAll().where('antropometry_record_id', '=', measurementId).executeTakeFirstOrThrow();
 }
+
+export function findPrediction(db: Kysely<Database>, measurementId: number) {
+  return db.selectFrom('prediction_records').selectAll().where('antropometry_record_id', '=', measurementId).executeTakeFirst();
+}

@@ -201,6 +201,30 @@ function posyandus(dialect: DialectName): Migration {
   };
 }
 
+// Versions for If-Match, and what is left of deleted rows.
+function versions(dialect: DialectName): Migration {
+  const t = types(dialect);
+  return {
+    async up(db: Kysely<unknown>) {
+      for (const table of ['children', 'antropometry_records']) {
+        await db.schema.alterTable(table).addColumn('version', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+      }
+      await db.schema
+        .createTable('tombstones')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('record_id', 'integer', (c) => c.notNull())
+        .addColumn('anak_id', 'integer', (c) => c.notNull())
+        .addColumn('posyandu_id', 'integer')
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('deleted_by', 'integer', (c) => c.references('users.id').onDelete('set null'))
+        .addColumn('deleted_at', t.instant, (c) => c.notNull())
+        .addUniqueConstraint('tombstones_kind_record', ['kind', 'record_id'])
+        .execute();
+    },
+  };
+}
+
 class InlineMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -211,6 +235,7 @@ class InlineMigrations implements MigrationProvider {
       '0004_idempotency_keys': idempotencyKeys(this.dialect),
       '0005_measurement_date_index': measurementDateIndex(),
       '0050_posyandus': posyandus(this.dialect),
+      '0051_versions': versions(this.dialect),
     };
   }
 }

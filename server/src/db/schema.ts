@@ -37,6 +37,8 @@ export interface ChildrenTable {
   /** Who wrote the row first and last; null for rows stored before these were kept. */
   created_by: number | null;
   updated_by: number | null;
+  /** 1 on creation, one more on each change: what If-Match names. */
+  version: Generated<number>;
   created_at: Instant;
   updated_at: Instant;
 }
@@ -54,6 +56,7 @@ export interface AntropometryRecordsTable {
   measured_at: string | null;
   created_by: number | null;
   updated_by: number | null;
+  version: Generated<number>;
   created_at: Instant;
   updated_at: Instant;
 }
@@ -118,7 +121,22 @@ export interface PosyanduMembersTable {
   joined_at: Instant;
 }
 
+/** What is left of a deleted child or measurement: who deleted it, when, and where it was. */
+export interface TombstonesTable {
+  id: Generated<number>;
+  kind: 'child' | 'measurement';
+  record_id: number;
+  /** The child, for a measurement its child. */
+  anak_id: number;
+  posyandu_id: number | null;
+  /** The child's creator: whose own list it was in when posyandu_id is null. */
+  user_id: number;
+  deleted_by: number | null;
+  deleted_at: Instant;
+}
+
 export interface Database {
+  tombstones: TombstonesTable;
   posyandus: PosyandusTable;
   posyandu_members: PosyanduMembersTable;
   users: UsersTable;

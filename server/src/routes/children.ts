@@ -1,17 +1,20 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { AppContext } from '../context.ts';
-import { ApiError, MESSAGES, fieldError, notFound } from '../errors.ts';
+import { ApiError, MESSAGES, changedMeanwhile, fieldError, notFound } from '../errors.ts';
 import { authOf } from '../auth/authenticate.ts';
 import { childBody, childListQuery, idParams, parseId } from '../validation.ts';
 import { recomputeChildPredictions } from '../data/predictions.ts';
 import { REGISTERS, childAccess, may, posyanduRole, touchViewers } from '../data/access.ts';
-import { createTagger, notModified, sendJson } from '../http/json.ts';
+import { createTagger, ifMatchHolds, notModified, sendJson } from '../http/json.ts';
+import { buryChild, deletionSeenBy } from '../data/tombstones.ts';
 import { sendAnswer } from '../data/idempotency.ts';
 import { deleteChild, insertChild, listVisibleChildren, updateChild } from '../data/children.ts';
 import { namesOf } from '../data/users.ts';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { toDate } from '../db/database.ts';
+import type { ChildRow } from '../records.ts';
 
 const forbidden = () => new ApiError(403, MESSAGES.forbidden);
 
@@ -33,6 +36,17 @@ export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   };
 
   const tag = createTagger(ctx.config.timeZone);
+
+  /** A child the user cannot find: deleted by someone (the user, who could see it, is told who and when), or never there. */
+  async function missingChild(trx: Kysely<Database>, userId: number, id: number): Promise<ApiError> {
+    const deletion = await deletionSeenBy(trx, userId, 'child', id);
+    if (deletion === undefined) return notFound(MESSAGES.childNotFound);
+    return new ApiError(404, MESSAGES.childNotFound, {}, {}, { deleted_by: deletion.deletedBy, deleted_at: clock(toDate(deletion.deletedAt)) });
+  }
+
+  async function childJson(trx: Kysely<Database>, child: ChildRow, canEdit: boolean): Promise<string> {
+    return records.child(child, { names: await namesOf(trx, [child.created_by, child.updated_by]), canEdit });
+  }
 
   // Every change to a child the user may see, and every change of the user's memberships, moves
   // the user's data version on: a tag of it names one state of everything below.
@@ -85,9 +99,10 @@ export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
     const now = new Date().toISOString();
     const answer = await idempotency.run(request, async (trx) => {
       const access = await childAccess(trx, user.id, id, dialect);
-      if (access === undefined) throw notFound(MESSAGES.childNotFound);
+      if (access === undefined) throw await missingChild(trx, user.id, id);
       if (!may(access, 'edit')) throw forbidden();
       const before = access.child;
+      if (!ifMatchHolds(request, before.version)) throw changedMeanwhile(await childJson(trx, before, true));
       const moving = target !== undefined && target !== before.posyandu_id;
       if (moving) {
         // A register's child stays in the registers: a member's own list would take it from the team.
@@ -102,8 +117,7 @@ export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
       // Both registers' members see the move; registers are locked in id order.
       const touched = moving ? [before, child].sort((a, b) => (a.posyandu_id ?? 0) - (b.posyandu_id ?? 0)) : [child];
       for (const c of touched) await touchViewers(trx, dialect, c);
-      const names = await namesOf(trx, [child.created_by, child.updated_by]);
-      return { status: 200, body: records.child(child, { names, canEdit: true }) };
+      return { status: 200, body: await childJson(trx, child, true) };
     });
     return sendAnswer(reply, answer);
   });
@@ -113,8 +127,10 @@ export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
     const id = idOf(request.params.id);
     const answer = await idempotency.run(request, async (trx) => {
       const access = await childAccess(trx, user.id, id, dialect);
-      if (access === undefined) throw notFound(MESSAGES.childNotFound);
+      if (access === undefined) throw await missingChild(trx, user.id, id);
       if (!may(access, 'delete')) throw forbidden();
+      if (!ifMatchHolds(request, access.child.version)) throw changedMeanwhile(await childJson(trx, access.child, true));
+      await buryChild(trx, access.child, user.id, new Date().toISOString());
       await deleteChild(trx, id);
       await touchViewers(trx, dialect, access.child);
       return { status: 200, body: '{"message":"Data anak beserta seluruh data pengukurannya berhasil dihapus."}' };

@@ -1,16 +1,20 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { AppContext } from '../context.ts';
-import { ApiError, MESSAGES, fieldError, notFound } from '../errors.ts';
+import { ApiError, MESSAGES, changedMeanwhile, fieldError, notFound } from '../errors.ts';
 import { authOf } from '../auth/authenticate.ts';
 import { idParams, listingQuery, measurementBody, parseId } from '../validation.ts';
 import { sexFromGender } from 'tinggira-growth';
-import { predictionOf, recomputeChildPredictions } from '../data/predictions.ts';
-import { deleteMeasurement, insertMeasurement } from '../data/measurements.ts';
+import { findPrediction, predictionOf, recomputeChildPredictions } from '../data/predictions.ts';
+import { deleteMeasurement, findMeasurement, insertMeasurement } from '../data/measurements.ts';
 import { buildChildListing, buildListing } from '../data/listing.ts';
 import { childAccess, may, measurementChildId, touchViewers } from '../data/access.ts';
 import { namesOf } from '../data/users.ts';
-import { acceptedEncoding, createTagger, notModified, sendEncodedJson } from '../http/json.ts';
+import { buryMeasurement, deletionSeenBy } from '../data/tombstones.ts';
+import { toDate } from '../db/database.ts';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { acceptedEncoding, createTagger, ifMatchHolds, notModified, sendEncodedJson } from '../http/json.ts';
 import { sendAnswer, type Answer, type Replayed } from '../data/idempotency.ts';
 
 const CHILD_NOT_YOURS = 'Anak tidak ditemukan.';
@@ -71,6 +75,13 @@ export const measurementRoutes: FastifyPluginAsync<AppContext> = async (app, ctx
     return sendAnswer(reply, answer);
   });
 
+  /** A measurement the user cannot find: deleted by someone the user could see it with, or never there. */
+  async function missingMeasurement(trx: Kysely<Database>, userId: number, id: number): Promise<ApiError> {
+    const deletion = await deletionSeenBy(trx, userId, 'measurement', id);
+    if (deletion === undefined) return notFound(MESSAGES.measurementNotFound);
+    return new ApiError(404, MESSAGES.measurementNotFound, {}, {}, { deleted_by: deletion.deletedBy, deleted_at: clock(toDate(deletion.deletedAt)) });
+  }
+
   api.delete('/antropometry-record/:id', { schema: { params: idParams } }, async (request, reply) => {
     const userId = authOf(request).user.id;
     const id = parseId(request.params.id);
@@ -78,11 +89,20 @@ export const measurementRoutes: FastifyPluginAsync<AppContext> = async (app, ctx
     const answer = await idempotency.run(request, async (trx) => {
       const childId = await measurementChildId(trx, id);
       const access = childId === undefined ? undefined : await childAccess(trx, userId, childId, dialect);
-      if (access === undefined) throw notFound(MESSAGES.measurementNotFound);
+      if (access === undefined) throw await missingMeasurement(trx, userId, id);
       if (!may(access, 'deleteMeasurement')) throw new ApiError(403, MESSAGES.forbidden);
       const { child } = access;
-      // Deleted meanwhile by a request that held the lock first.
-      if (!(await deleteMeasurement(trx, id))) throw notFound(MESSAGES.measurementNotFound);
+      // Read under the child's lock: deleted meanwhile by a request that held it first, or changed.
+      const measurement = await findMeasurement(trx, id);
+      if (measurement === undefined) throw await missingMeasurement(trx, userId, id);
+      if (!ifMatchHolds(request, measurement.version)) {
+        const names = await namesOf(trx, [child.created_by, child.updated_by, measurement.created_by, measurement.updated_by]);
+        const childJson = records.child(child, { names, canEdit: may(access, 'edit') });
+        const current = records.measurement(measurement, (await findPrediction(trx, id)) ?? null, childJson, child.posyandu_id, { names, canEdit: true });
+        throw changedMeanwhile(current);
+      }
+      await buryMeasurement(trx, id, child, userId, new Date().toISOString());
+      await deleteMeasurement(trx, id);
       // The readings of the child's other measurements may have compared with this one.
       await recomputeChildPredictions(trx, { childId: child.id, gender: child.gender, clock, now: new Date().toISOString() });
       await touchViewers(trx, dialect, child);
