@@ -110,6 +110,17 @@ export const memberRecord = z.strictObject({
   joined_at: dateTime,
 });
 
+export const historyEntry = z.strictObject({
+  id: z.number().int(),
+  action: z.enum(['create', 'update', 'delete', 'move', 'link']),
+  user: writer,
+  at: dateTime,
+  /** Set when the change was of one of the child's measurements. */
+  measurement_id: z.number().int().nullable(),
+  /** The fields that changed, each with its value before and after (null where there was none). */
+  changes: z.record(z.string(), z.strictObject({ before: z.unknown(), after: z.unknown() })),
+});
+
 export type ChildInput = z.input<typeof childBody>;
 export type MeasurementInput = z.input<typeof measurementBody>;
 export type UserRecord = z.infer<typeof userRecord>;
@@ -119,4 +130,5 @@ export type PredictionRecord = z.infer<typeof predictionRecord>;
 export type MeasurementRecord = z.infer<typeof measurementRecord>;
 export type PosyanduRecord = z.infer<typeof posyanduRecord>;
 export type MemberRecord = z.infer<typeof memberRecord>;
+export type HistoryEntry = z.infer<typeof historyEntry>;
 export * from './growth_summary_wire.ts';

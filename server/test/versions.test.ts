@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { childRecord, measurementRecord } from '../src/wire.ts';
+import { childRecord, historyEntry, measurementRecord } from '../src/wire.ts';
 import { CHILD, MEASUREMENT, addChild, bearer, databaseKinds, register, type Session, type TestApp } from './helpers.ts';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -103,6 +103,35 @@ for (const kind of databaseKinds()) {
       const other = await req(ketua, 'PUT', `/api/anak/${child.id}`, { ...CHILD, name: 'Sekali' }, { ...headers, 'if-match': '"2"' });
       assert.equal(other.statusCode, 422);
       assert.ok(other.json().errors['Idempotency-Key']);
+    });
+  
+    it('keeps who did what to a child and its measurements, newest first, for the register\'s members only', async () => {
+      const stranger = await register(t.app);
+      const second = (await req(ketua, 'POST', '/api/posyandu', { name: 'Posyandu Melati', village: 'Sukamaju', district: 'Cibeunying' })).json();
+      const child = await addChild(t.app, ketua, { posyandu_id: posyanduId, name: 'Siti' });
+      await req(kader, 'PUT', `/api/anak/${child.id}`, { ...CHILD, name: 'Siti Aminah' });
+      const m = (await req(kader, 'POST', '/api/antropometry-record', { anak_id: child.id, ...MEASUREMENT })).json();
+      await req(ketua, 'DELETE', `/api/antropometry-record/${m.id}`);
+      await req(ketua, 'PUT', `/api/anak/${child.id}`, { ...CHILD, name: 'Siti Aminah', posyandu_id: second.id });
+
+      const res = await req(ketua, 'GET', `/api/anak/${child.id}/history`);
+      assert.equal(res.statusCode, 200);
+      const rows = res.json().map((r: object) => historyEntry.parse(r));
+      assert.deepEqual(
+        rows.map((r: { action: string; user: { name: string }; measurement_id: number | null }) => [r.action, r.user.name, r.measurement_id]),
+        [['move', 'Bu Ketua', null], ['delete', 'Bu Ketua', m.id], ['create', 'Bu Kader', m.id], ['update', 'Bu Kader', null], ['create', 'Bu Ketua', null]],
+      );
+      assert.deepEqual(rows[0].changes, { posyandu_id: { before: posyanduId, after: second.id } });
+      assert.deepEqual(rows[3].changes, { name: { before: 'Siti', after: 'Siti Aminah' } });
+      assert.deepEqual(rows[1].changes.weight, { before: MEASUREMENT.weight, after: null });
+      assert.deepEqual(rows[4].changes.name, { before: null, after: 'Siti' });
+
+      assert.equal((await req(kader, 'GET', `/api/anak/${child.id}/history`)).statusCode, 404, 'not a member of the register it moved to');
+      assert.equal((await req(stranger, 'GET', `/api/anak/${child.id}/history`)).statusCode, 404);
+      for (const method of ['PUT', 'DELETE', 'POST'] as const) {
+        assert.equal((await req(ketua, method, `/api/anak/${child.id}/history`, {})).statusCode, 404, method);
+      }
+      assert.equal((await req(ketua, 'GET', `/api/anak/${child.id}/history`)).json().length, 5);
     });
   });
 }

@@ -11,7 +11,7 @@ import { lockChild } from './children.ts';
 /** How the user stands to a child: its creator's own list, or a role in the child's register. */
 export type Relation = 'owner' | Role;
 
-export type ChildAction = 'read' | 'edit' | 'move' | 'delete' | 'record' | 'deleteMeasurement';
+export type ChildAction = 'read' | 'edit' | 'move' | 'delete' | 'record' | 'deleteMeasurement' | 'history';
 
 const ALL: readonly Relation[] = ['owner', 'ketua', 'kader', 'bidan'];
 const EDITORS: readonly Relation[] = ['owner', 'ketua', 'kader'];
@@ -24,6 +24,7 @@ const CHILD_RULES: Record<ChildAction, readonly Relation[]> = {
   // A bidan weighs and measures at the session, but does not take measurements back.
   record: ALL,
   deleteMeasurement: EDITORS,
+  history: ALL,
 };
 
 export interface ChildAccess {

@@ -225,6 +225,27 @@ function versions(dialect: DialectName): Migration {
   };
 }
 
+// Who did what, kept beside every change of a child or a measurement. No foreign key on the
+// child: the history outlives a deleted child.
+function auditLog(dialect: DialectName): Migration {
+  const t = types(dialect);
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('audit_log')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('anak_id', 'integer', (c) => c.notNull())
+        .addColumn('measurement_id', 'integer')
+        .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+        .addColumn('action', 'text', (c) => c.notNull())
+        .addColumn('changes', 'text', (c) => c.notNull())
+        .addColumn('at', t.instant, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('audit_log_anak_id_idx').on('audit_log').columns(['anak_id', 'id']).execute();
+    },
+  };
+}
+
 class InlineMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -236,6 +257,7 @@ class InlineMigrations implements MigrationProvider {
       '0005_measurement_date_index': measurementDateIndex(),
       '0050_posyandus': posyandus(this.dialect),
       '0051_versions': versions(this.dialect),
+      '0052_audit_log': auditLog(this.dialect),
     };
   }
 }

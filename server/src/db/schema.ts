@@ -135,7 +135,23 @@ export interface TombstonesTable {
   deleted_at: Instant;
 }
 
+export type AuditAction = 'create' | 'update' | 'delete' | 'move' | 'link';
+
+/** Who changed what of a child or a measurement; rows are only ever added. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  anak_id: number;
+  /** Set for a measurement's change. */
+  measurement_id: number | null;
+  user_id: number | null;
+  action: AuditAction;
+  /** JSON: {"field": {"before": ..., "after": ...}} of the fields that changed. */
+  changes: string;
+  at: Instant;
+}
+
 export interface Database {
+  audit_log: AuditLogTable;
   tombstones: TombstonesTable;
   posyandus: PosyandusTable;
   posyandu_members: PosyanduMembersTable;

@@ -8,6 +8,7 @@ import { recomputeChildPredictions } from '../data/predictions.ts';
 import { REGISTERS, childAccess, may, posyanduRole, touchViewers } from '../data/access.ts';
 import { createTagger, ifMatchHolds, notModified, sendJson } from '../http/json.ts';
 import { buryChild, deletionSeenBy } from '../data/tombstones.ts';
+import { CHILD_FIELDS, audit, changedFields, childHistory } from '../data/audit.ts';
 import { sendAnswer } from '../data/idempotency.ts';
 import { deleteChild, insertChild, listVisibleChildren, updateChild } from '../data/children.ts';
 import { namesOf } from '../data/users.ts';
@@ -73,6 +74,7 @@ export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
         created_by: user.id, updated_by: user.id, created_at: now, updated_at: now,
       });
       await touchViewers(trx, dialect, child);
+      await audit(trx, { anakId: child.id, userId: user.id, action: 'create', changes: changedFields(CHILD_FIELDS, null, child), at: now });
       return { status: 201, body: records.child(child, { names: new Map([[user.id, user.name]]), canEdit: true }) };
     });
     return sendAnswer(reply, answer);
@@ -117,6 +119,7 @@ export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
       // Both registers' members see the move; registers are locked in id order.
       const touched = moving ? [before, child].sort((a, b) => (a.posyandu_id ?? 0) - (b.posyandu_id ?? 0)) : [child];
       for (const c of touched) await touchViewers(trx, dialect, c);
+      await audit(trx, { anakId: id, userId: user.id, action: moving ? 'move' : 'update', changes: changedFields(CHILD_FIELDS, before, child), at: now });
       return { status: 200, body: await childJson(trx, child, true) };
     });
     return sendAnswer(reply, answer);
@@ -130,11 +133,32 @@ export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
       if (access === undefined) throw await missingChild(trx, user.id, id);
       if (!may(access, 'delete')) throw forbidden();
       if (!ifMatchHolds(request, access.child.version)) throw changedMeanwhile(await childJson(trx, access.child, true));
-      await buryChild(trx, access.child, user.id, new Date().toISOString());
+      const now = new Date().toISOString();
+      await buryChild(trx, access.child, user.id, now);
       await deleteChild(trx, id);
+      await audit(trx, { anakId: id, userId: user.id, action: 'delete', changes: changedFields(CHILD_FIELDS, access.child, null), at: now });
       await touchViewers(trx, dialect, access.child);
       return { status: 200, body: '{"message":"Data anak beserta seluruh data pengukurannya berhasil dihapus."}' };
     });
     return sendAnswer(reply, answer);
+  });
+
+  // Newest first; only read here, nothing in the API writes it.
+  api.get('/anak/:id/history', { schema: { params: idParams } }, async (request, reply) => {
+    const { user } = authOf(request);
+    const id = idOf(request.params.id);
+    const access = await childAccess(db, user.id, id);
+    if (access === undefined) throw notFound(MESSAGES.childNotFound);
+    if (!may(access, 'history')) throw forbidden();
+    const rows = await childHistory(db, id);
+    const body = rows.map((r) =>
+      '{"id":' + r.id +
+      ',"action":' + JSON.stringify(r.action) +
+      ',"user":' + (r.user_id === null ? 'null' : JSON.stringify({ id: r.user_id, name: r.name ?? '' })) +
+      ',"at":' + JSON.stringify(clock(toDate(r.at))) +
+      ',"measurement_id":' + (r.measurement_id ?? 'null') +
+      ',"changes":' + r.changes +
+      '}');
+    return sendJson(reply, 200, '[' + body.join(',') + ']');
   });
 };

@@ -11,6 +11,7 @@ import { buildChildListing, buildListing } from '../data/listing.ts';
 import { childAccess, may, measurementChildId, touchViewers } from '../data/access.ts';
 import { namesOf } from '../data/users.ts';
 import { buryMeasurement, deletionSeenBy } from '../data/tombstones.ts';
+import { MEASUREMENT_FIELDS, audit, changedFields } from '../data/audit.ts';
 import { toDate } from '../db/database.ts';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
@@ -62,6 +63,7 @@ export const measurementRoutes: FastifyPluginAsync<AppContext> = async (app, ctx
         await recomputeChildPredictions(trx, { childId: child.id, gender: child.gender, clock, now });
         const p = await predictionOf(trx, m.id);
         await touchViewers(trx, dialect, child);
+        await audit(trx, { anakId: child.id, measurementId: m.id, userId: user.id, action: 'create', changes: changedFields(MEASUREMENT_FIELDS, null, m), at: now });
         const names = await namesOf(trx, [child.created_by, child.updated_by, user.id]);
         const canEdit = may(access, 'deleteMeasurement');
         const childJson = records.child(child, { names, canEdit: may(access, 'edit') });
@@ -101,10 +103,12 @@ export const measurementRoutes: FastifyPluginAsync<AppContext> = async (app, ctx
         const current = records.measurement(measurement, (await findPrediction(trx, id)) ?? null, childJson, child.posyandu_id, { names, canEdit: true });
         throw changedMeanwhile(current);
       }
-      await buryMeasurement(trx, id, child, userId, new Date().toISOString());
+      const now = new Date().toISOString();
+      await buryMeasurement(trx, id, child, userId, now);
       await deleteMeasurement(trx, id);
+      await audit(trx, { anakId: child.id, measurementId: id, userId, action: 'delete', changes: changedFields(MEASUREMENT_FIELDS, measurement, null), at: now });
       // The readings of the child's other measurements may have compared with this one.
-      await recomputeChildPredictions(trx, { childId: child.id, gender: child.gender, clock, now: new Date().toISOString() });
+      await recomputeChildPredictions(trx, { childId: child.id, gender: child.gender, clock, now });
       await touchViewers(trx, dialect, child);
       return { status: 204, body: '' };
     });
