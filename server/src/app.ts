@@ -21,6 +21,7 @@ import { childRoutes } from './routes/children.ts';
 import { measurementRoutes } from './routes/measurements.ts';
 import { newsRoutes } from './routes/news.ts';
 import { growthSummaryRoutes } from './routes/growth_summary.ts';
+import { posyanduRoutes } from './routes/posyandus.ts';
 import { COMPRESS_MIN_BYTES } from './listing_cache.ts';
 import { webApp } from './web_app.ts';
 import { connectionsCheckingInterval, createSocketGuards } from './http/socket_guards.ts';
@@ -39,6 +40,7 @@ const AUTHENTICATED_ROUTES: FastifyPluginAsync<AppContext>[] = [
   childRoutes,
   measurementRoutes,
   growthSummaryRoutes,
+  posyanduRoutes,
 ];
 
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
@@ -120,7 +122,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: config.corsOrigins ?? LOCAL_ORIGIN,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'Idempotency-Key', 'If-None-Match'],
+    allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'Idempotency-Key', 'If-None-Match', 'If-Match'],
     exposedHeaders: ['Idempotent-Replayed', 'Retry-After', 'ETag'],
     maxAge: 600,
   });
@@ -140,7 +142,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
-      return reply.status(error.statusCode).headers(error.headers).send({ message: error.message, errors: error.errors });
+      return reply.status(error.statusCode).headers(error.headers).send({ message: error.message, errors: error.errors, ...error.extra });
     }
     if (hasZodFastifySchemaValidationErrors(error)) {
       const errors: FieldErrors = {};

@@ -21,6 +21,12 @@ export const MESSAGES = {
   phoneTaken: 'Nomor telepon sudah terdaftar.',
   childNotFound: 'Data anak tidak ditemukan.',
   measurementNotFound: 'Data antropometri tidak ditemukan.',
+  posyanduNotFound: 'Posyandu tidak ditemukan.',
+  memberNotFound: 'Anggota posyandu tidak ditemukan.',
+  codeNotFound: 'Kode tidak ditemukan atau sudah tidak berlaku.',
+  forbidden: 'Anda tidak memiliki izin untuk melakukan tindakan ini.',
+  changedMeanwhile: 'Data ini sudah diubah oleh pengguna lain. Periksa data terbaru lalu coba lagi.',
+  lastKetua: 'Posyandu harus tetap memiliki setidaknya satu ketua.',
   idempotencyInFlight: 'Permintaan yang sama masih diproses. Silakan coba lagi sebentar lagi.',
 } as const;
 
@@ -32,6 +38,8 @@ export class ApiError extends Error {
     readonly errors: FieldErrors = {},
     /** Headers the answer carries (Retry-After). */
     readonly headers: Record<string, string> = {},
+    /** Members the body carries beside message and errors (a 412's `current`). */
+    readonly extra: Record<string, unknown> = {},
   ) {
     super(message);
   }
@@ -75,4 +83,9 @@ export function notFound(message: string = MESSAGES.notFound): ApiError {
 
 export function unauthenticated(): ApiError {
   return new ApiError(401, MESSAGES.unauthenticated);
+}
+
+/** A stale If-Match: nothing is changed, and the phone is shown what is there now (hand-written JSON). */
+export function changedMeanwhile(currentJson: string): ApiError {
+  return new ApiError(412, MESSAGES.changedMeanwhile, {}, {}, { current: JSON.parse(currentJson) });
 }

@@ -29,6 +29,19 @@ function optStr(value: string | null): string {
   return value === null ? 'null' : str(value);
 }
 
+/** What an answer says about a row beyond its columns: its writers' names and the user's rights. */
+export interface RowView {
+  names: ReadonlyMap<number, string>;
+  canEdit: boolean;
+}
+
+/** An own-list row of a user who never joined a posyandu, before writers were kept. */
+export const OWNER_VIEW: RowView = { names: new Map(), canEdit: true };
+
+export function maskPhone(national: string): string {
+  return '*'.repeat(Math.max(0, national.length - 4)) + national.slice(-4);
+}
+
 export function createRecordWriter(clock: WallClock) {
   // A record's timestamps are usually one and the same instant: format it once.
   let lastKey: string | number | undefined;
@@ -51,7 +64,17 @@ export function createRecordWriter(clock: WallClock) {
     ',"updated_at":' + time(u.updated_at) +
     '}';
 
-  const child = (c: ChildRow): string =>
+  const who = (id: number | null, names: ReadonlyMap<number, string>): string =>
+    id === null ? 'null' : '{"id":' + id + ',"name":' + str(names.get(id) ?? '') + '}';
+
+  const team = (version: number, posyanduId: number | null, createdBy: number | null, updatedBy: number | null, view: RowView): string =>
+    ',"version":' + version +
+    ',"posyandu_id":' + (posyanduId ?? 'null') +
+    ',"created_by":' + who(createdBy, view.names) +
+    ',"updated_by":' + who(updatedBy, view.names) +
+    ',"can_edit":' + view.canEdit;
+
+  const child = (c: ChildRow, view: RowView): string =>
     '{"id":' + c.id +
     ',"user_id":' + c.user_id +
     ',"name":' + str(c.name) +
@@ -62,6 +85,7 @@ export function createRecordWriter(clock: WallClock) {
     ',"mother_edu":' + optStr(c.mother_edu) +
     ',"created_at":' + time(c.created_at) +
     ',"updated_at":' + time(c.updated_at) +
+    team(c.version, c.posyandu_id, c.created_by, c.updated_by, view) +
     '}';
 
   const prediction = (p: PredictionRow): string =>
@@ -89,7 +113,13 @@ export function createRecordWriter(clock: WallClock) {
     m.measured_at !== null ? '"' + m.measured_at + '"' : time(m.created_at).slice(0, 11) + '"';
 
   /** `childJson` is passed in already written, so a listing writes each child once. */
-  const measurement = (m: MeasurementRow, p: PredictionRow | null, childJson: string): string =>
+  const measurement = (
+    m: MeasurementRow,
+    p: PredictionRow | null,
+    childJson: string,
+    posyanduId: number | null,
+    view: RowView,
+  ): string =>
     '{"id":' + m.id +
     ',"anak_id":' + m.anak_id +
     ',"weight":' + num(m.weight) +
@@ -103,9 +133,30 @@ export function createRecordWriter(clock: WallClock) {
     ',"updated_at":' + time(m.updated_at) +
     ',"prediction_record":' + (p === null ? 'null' : prediction(p)) +
     ',"anak":' + childJson +
+    team(m.version, posyanduId, m.created_by, m.updated_by, view) +
     '}';
 
-  return { user, child, prediction, measurement };
+  const posyandu = (p: { id: number; name: string; village: string; district: string; created_at: Instant; role: string; member_count: number; join_code: string }): string =>
+    '{"id":' + p.id +
+    ',"name":' + str(p.name) +
+    ',"village":' + str(p.village) +
+    ',"district":' + str(p.district) +
+    ',"created_at":' + time(p.created_at) +
+    ',"role":' + str(p.role) +
+    ',"member_count":' + p.member_count +
+    // Only a ketua hands out the code.
+    ',"join_code":' + (p.role === 'ketua' ? str(p.join_code) : 'null') +
+    '}';
+
+  const member = (m: { user_id: number; name: string; phone: string; role: string; joined_at: Instant }): string =>
+    '{"user_id":' + m.user_id +
+    ',"name":' + str(m.name) +
+    ',"phone":' + str(maskPhone(nationalPhone(m.phone))) +
+    ',"role":' + str(m.role) +
+    ',"joined_at":' + time(m.joined_at) +
+    '}';
+
+  return { user, child, prediction, measurement, posyandu, member };
 }
 
 export type RecordWriter = ReturnType<typeof createRecordWriter>;

@@ -162,6 +162,14 @@ export const childBody = z.object(
     region: text('Wilayah domisili', 255),
     father_edu: education('Pendidikan ayah'),
     mother_edu: education('Pendidikan ibu'),
+    // Absent: the child stays where it is (a new one goes to the creator's own list).
+    posyandu_id: z
+      .number({ error: 'ID posyandu harus berupa angka atau null.' })
+      .int('ID posyandu tidak valid.')
+      .positive('ID posyandu tidak valid.')
+      .max(MAX_ID, 'ID posyandu tidak valid.')
+      .nullable()
+      .optional(),
   },
   body,
 );
@@ -229,6 +237,46 @@ export const listingQuery = z.object({
     })
     .optional(),
 });
+
+function positiveIdQuery(message: string) {
+  return z
+    .string({ error: message })
+    .transform((raw, ctx) => {
+      const id = parseId(raw);
+      if (id === undefined) {
+        ctx.addIssue({ code: 'custom', message });
+        return z.NEVER;
+      }
+      return id;
+    })
+    .optional();
+}
+
+/** `?posyandu_id=ID`: one register; absent, every child the user may see. */
+export const childListQuery = z.object({ posyandu_id: positiveIdQuery('ID posyandu harus berupa bilangan bulat positif.') });
+
+export const posyanduBody = z.object(
+  {
+    name: text('Nama posyandu', 100),
+    village: text('Desa/kelurahan', 100),
+    district: text('Kecamatan', 100),
+  },
+  body,
+);
+
+export const joinBody = z.object(
+  { code: z.string({ error: (iss) => (missing(iss.input) ? 'Kode wajib diisi.' : 'Kode harus berupa teks.') }).max(64, 'Kode tidak valid.') },
+  body,
+);
+
+export const ROLES = ['ketua', 'kader', 'bidan'] as const;
+
+export const roleBody = z.object(
+  { role: z.enum(ROLES, { error: `Peran harus salah satu dari: ${ROLES.join(', ')}.` }) },
+  body,
+);
+
+export const memberParams = z.object({ id: z.string(), user_id: z.string() });
 
 /** Route ids stay text here so that a malformed one answers 404 like an unknown one. */
 export const idParams = z.object({ id: z.string() });

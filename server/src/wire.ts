@@ -22,6 +22,20 @@ export const authAnswer = z.strictObject({
   user: userRecord,
 });
 
+/** Who wrote a row; null for rows stored before writers were kept. */
+export const writer = z.strictObject({ id: z.number().int(), name: z.string() }).nullable();
+
+/** What every child and measurement answer says about the register and the user's rights. */
+const teamFields = {
+  /** 1 on creation, one more on each change; `If-Match: "N"` names it. */
+  version: z.number().int().positive(),
+  posyandu_id: z.number().int().nullable(),
+  created_by: writer,
+  updated_by: writer,
+  /** Whether this user may change the row (a bidan reads and records only). */
+  can_edit: z.boolean(),
+};
+
 export const childRecord = z.strictObject({
   id: z.number().int(),
   user_id: z.number().int(),
@@ -33,6 +47,7 @@ export const childRecord = z.strictObject({
   mother_edu: z.enum(EDUCATIONS).nullable(),
   created_at: dateTime,
   updated_at: dateTime,
+  ...teamFields,
 });
 
 export const predictionRecord = z.strictObject({
@@ -69,6 +84,41 @@ export const measurementRecord = z.strictObject({
   updated_at: dateTime,
   prediction_record: predictionRecord.nullable(),
   anak: childRecord.nullable(),
+  ...teamFields,
+});
+
+export const ROLES = ['ketua', 'kader', 'bidan'] as const;
+
+export const posyanduRecord = z.strictObject({
+  id: z.number().int(),
+  name: z.string(),
+  village: z.string(),
+  district: z.string(),
+  created_at: dateTime,
+  role: z.enum(ROLES),
+  member_count: z.number().int().positive(),
+  /** Only a ketua's answers hold it. */
+  join_code: z.string().regex(/^[2-9A-HJKMNP-Z]{8}$/).nullable(),
+});
+
+export const memberRecord = z.strictObject({
+  user_id: z.number().int(),
+  name: z.string(),
+  /** All but the last four digits masked. */
+  phone: z.string().regex(/^\*+\d{4}$/),
+  role: z.enum(ROLES),
+  joined_at: dateTime,
+});
+
+export const historyEntry = z.strictObject({
+  id: z.number().int(),
+  action: z.enum(['create', 'update', 'delete', 'move', 'link']),
+  user: writer,
+  at: dateTime,
+  /** Set when the change was of one of the child's measurements. */
+  measurement_id: z.number().int().nullable(),
+  /** The fields that changed, each with its value before and after (null where there was none). */
+  changes: z.record(z.string(), z.strictObject({ before: z.unknown(), after: z.unknown() })),
 });
 
 export type ChildInput = z.input<typeof childBody>;
@@ -78,4 +128,7 @@ export type AuthAnswer = z.infer<typeof authAnswer>;
 export type ChildRecord = z.infer<typeof childRecord>;
 export type PredictionRecord = z.infer<typeof predictionRecord>;
 export type MeasurementRecord = z.infer<typeof measurementRecord>;
+export type PosyanduRecord = z.infer<typeof posyanduRecord>;
+export type MemberRecord = z.infer<typeof memberRecord>;
+export type HistoryEntry = z.infer<typeof historyEntry>;
 export * from './growth_summary_wire.ts';

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely, type SqlBool } from 'kysely';
 import {
   AGE_GROUPS,
   WEIGHT_FOR_AGE,
@@ -30,6 +30,8 @@ import {
 
 export interface SummaryOptions {
   userId: number;
+  /** One register (membership checked by the caller); absent, the user's own list. */
+  posyanduId?: number;
   /** "YYYY-MM", not after the current month. */
   month: string;
   /** Today's date in APP_TIMEZONE. */
@@ -69,7 +71,16 @@ function zeroCounts(): SummaryCounts {
 
 const ratio = (a: number, b: number) => (b === 0 ? null : Math.round((a / b) * 1000) / 1000);
 
-function selectWeighings(db: Kysely<Database>, userId: number) {
+/** The children summarised, as a condition on the children's alias. */
+type Scope = (alias: string) => ReturnType<typeof sql<SqlBool>>;
+
+function scopeOf(userId: number, posyanduId: number | undefined): Scope {
+  return posyanduId === undefined
+    ? (alias) => sql<SqlBool>`(${sql.ref(`${alias}.posyandu_id`)} is null and ${sql.ref(`${alias}.user_id`)} = ${userId})`
+    : (alias) => sql<SqlBool>`${sql.ref(`${alias}.posyandu_id`)} = ${posyanduId}`;
+}
+
+function selectWeighings(db: Kysely<Database>, scope: Scope) {
   return db
     .selectFrom('antropometry_records as m')
     .innerJoin('children as c', 'c.id', 'm.anak_id')
@@ -79,13 +90,14 @@ function selectWeighings(db: Kysely<Database>, userId: number) {
       'p.status_stunting', 'p.status_underweight', 'p.status_wasting',
       'p.status_head_circumference', 'p.status_upper_arm_circumference',
     ])
-    .where('c.user_id', '=', userId);
+    .where(scope('c'));
 }
 
 type WeighingRow = Awaited<ReturnType<ReturnType<typeof selectWeighings>['execute']>>[number];
 
 export async function buildGrowthSummary(db: Kysely<Database>, options: SummaryOptions): Promise<GrowthSummary> {
-  const { userId, month, today, clock } = options;
+  const { month, today, clock } = options;
+  const scope = scopeOf(options.userId, options.posyanduId);
   const previous = addMonths(month, -1);
   const firstDay = `${previous}-01`;
   const lastDay = lastDayOfMonth(month);
@@ -100,13 +112,13 @@ export async function buildGrowthSummary(db: Kysely<Database>, options: SummaryO
 
   const read = await db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(async (trx) => {
     const children = await trx
-      .selectFrom('children')
-      .select(['id', 'name', 'gender', 'birth_date'])
-      .where('user_id', '=', userId)
-      .orderBy('id')
+      .selectFrom('children as c')
+      .select(['c.id', 'c.name', 'c.gender', 'c.birth_date'])
+      .where(scope('c'))
+      .orderBy('c.id')
       .execute();
     if (children.length === 0) return { children, recent: [], latest: [], undated: [], capsules: [] as { anak_id: number; day: string }[] };
-    const recent = await selectWeighings(trx, userId)
+    const recent = await selectWeighings(trx, scope)
       .where('m.measured_at', '>=', firstDay)
       .where('m.measured_at', '<=', lastDay)
       .execute();
@@ -125,7 +137,7 @@ export async function buildGrowthSummary(db: Kysely<Database>, options: SummaryO
               .limit(1)
               .as('latest_id'),
           ])
-          .where('k.user_id', '=', userId)
+          .where(scope('k'))
           .as('x'),
       )
       .innerJoin('antropometry_records as m', 'm.id', 'x.latest_id')
@@ -137,7 +149,7 @@ export async function buildGrowthSummary(db: Kysely<Database>, options: SummaryO
       ])
       .execute();
     // Before the measurement date existed, or sent without one: rare, and read whole.
-    const undated = await selectWeighings(trx, userId)
+    const undated = await selectWeighings(trx, scope)
       .where('m.measured_at', 'is', null)
       .where('m.created_at', '<', startOfDay(addMonths(month, 1) + '-01', clock).toISOString())
       .execute();
@@ -151,7 +163,7 @@ export async function buildGrowthSummary(db: Kysely<Database>, options: SummaryO
       .selectFrom('antropometry_records as m')
       .innerJoin('children as c', 'c.id', 'm.anak_id')
       .select(['m.anak_id', 'm.measured_at as day'])
-      .where('c.user_id', '=', userId)
+      .where(scope('c'))
       .where('m.vitamin_a_count', '>=', 1)
       .where((eb) => eb.or([...rounds].map((r) => eb.and([eb('m.measured_at', '>=', `${r}-01`), eb('m.measured_at', '<=', lastDayOfMonth(r))]))))
       .execute();

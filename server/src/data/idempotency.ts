@@ -55,11 +55,12 @@ function canonical(value: unknown): string {
 // copy of it than the stored argon2 hash.
 const SECRET_MEMBERS = new Set(['password', 'password_confirmation']);
 
-function fingerprintOf(params: unknown, body: unknown): string {
+function fingerprintOf(params: unknown, body: unknown, ifMatch: string | undefined): string {
   const visible = body !== null && typeof body === 'object' && !Array.isArray(body)
     ? Object.fromEntries(Object.entries(body).filter(([k]) => !SECRET_MEMBERS.has(k)))
     : body;
-  return createHash('sha256').update(canonical({ params: params ?? {}, body: visible ?? null })).digest('hex');
+  // The version a write was made against is part of what it asks; absent, keys kept before match.
+  return createHash('sha256').update(canonical({ params: params ?? {}, body: visible ?? null, if_match: ifMatch })).digest('hex');
 }
 
 function keyError(status: number, message: string, text: string): ApiError {
@@ -87,7 +88,8 @@ export function createIdempotency(db: Kysely<Database>, dialect: DialectName, tt
 
     const userId = authOf(request).user.id;
     const route = `${request.method} ${request.routeOptions.url}`;
-    const fingerprint = fingerprintOf(request.params, request.body);
+    const ifMatch = request.headers['if-match'];
+    const fingerprint = fingerprintOf(request.params, request.body, typeof ifMatch === 'string' ? ifMatch : undefined);
     return db.transaction().execute(async (trx) => {
       if (dialect === 'postgres') {
         const digest = createHash('sha256').update(`${userId}\u0000${route}\u0000${key}`).digest();

@@ -3,11 +3,14 @@ import type { Database } from '../db/schema.ts';
 import type { PredictionRow, RecordWriter } from '../records.ts';
 import type { BuiltListing } from '../listing_cache.ts';
 import { readDataVersion } from './data_version.ts';
-import { findOwnChild } from './owned.ts';
+import { childAccess, may, relationTo, visibleChildren, type Relation } from './access.ts';
+import { listVisibleChildren } from './children.ts';
+import { namesOf } from './users.ts';
 import type { ReadConnection } from '../db/database.ts';
+import type { Role } from '../db/schema.ts';
 import type { ChildRow } from '../records.ts';
 
-type ChildReads = (userId: number, childId: number) => { version: number; child: ChildRow | undefined; rows: ListingRow[] };
+type ChildReads = (userId: number, childId: number) => { version: number; child: ChildRow | undefined; relation: Relation | undefined; rows: ListingRow[] };
 const preparedChildReads = new WeakMap<ReadConnection, ChildReads>();
 
 /** The reads of one child's listing as statements prepared once on SQLite's read connection. */
@@ -15,17 +18,22 @@ function childReads(db: Kysely<Database>, reader: ReadConnection): ChildReads {
   let reads = preparedChildReads.get(reader);
   if (reads === undefined) {
     const version = reader.prepare<{ data_version: number }>(db.selectFrom('users').select('data_version').where('id', '=', 0).compile().sql);
-    const child = reader.prepare<ChildRow>(
-      db.selectFrom('children').selectAll().where('id', '=', 0).where('user_id', '=', 0).compile().sql,
+    const child = reader.prepare<ChildRow>(db.selectFrom('children').selectAll().where('id', '=', 0).compile().sql);
+    const role = reader.prepare<{ role: Role }>(
+      db.selectFrom('posyandu_members').select('role').where('posyandu_id', '=', 0).where('user_id', '=', 0).compile().sql,
     );
     const rows = reader.prepare<ListingRow>(selectRows(db).where('m.anak_id', '=', 0).compile().sql);
     reads = (userId, childId) =>
       reader.snapshot(() => {
-        const found = child.get([childId, userId]);
+        const found = child.get([childId]);
+        const relation = found === undefined
+          ? undefined
+          : relationTo(userId, found, found.posyandu_id === null ? undefined : role.get([found.posyandu_id, userId])?.role);
         return {
           version: version.get([userId])!.data_version,
-          child: found,
-          rows: found === undefined ? [] : rows.all([childId]),
+          child: relation === undefined ? undefined : found,
+          relation,
+          rows: relation === undefined ? [] : rows.all([childId]),
         };
       });
     preparedChildReads.set(reader, reads);
@@ -44,7 +52,8 @@ function selectRows(db: Kysely<Database>) {
     .leftJoin('prediction_records as p', 'p.antropometry_record_id', 'm.id')
     .select([
       'm.id', 'm.anak_id', 'm.weight', 'm.height', 'm.age_in_month', 'm.head_circumference',
-      'm.upper_arm_circumference', 'm.vitamin_a_count', 'm.measured_at', 'm.created_at', 'm.updated_at',
+      'm.upper_arm_circumference', 'm.vitamin_a_count', 'm.measured_at', 'm.created_by', 'm.updated_by', 'm.version',
+      'm.created_at', 'm.updated_at',
       'p.id as p_id', 'p.status_stunting', 'p.status_underweight', 'p.status_wasting', 'p.recommendation',
       'p.zscore_height_for_age', 'p.zscore_weight_for_age', 'p.zscore_weight_for_height',
       'p.status_head_circumference', 'p.zscore_head_circumference', 'p.status_upper_arm_circumference',
@@ -54,14 +63,42 @@ function selectRows(db: Kysely<Database>) {
     .orderBy('m.id');
 }
 
-/** Every measurement of one user. */
+/** Every measurement the user may see. */
 function selectListing(db: Kysely<Database>, userId: number) {
-  return selectRows(db).where('c.user_id', '=', userId);
+  return selectRows(db).where(visibleChildren(userId));
+}
+
+/** A listing's children, written once each, and what the user may do with their measurements. */
+interface ListingChild {
+  json: string;
+  posyanduId: number | null;
+  canEdit: boolean;
+}
+
+async function listingChildren(
+  db: Kysely<Database>,
+  records: RecordWriter,
+  kids: { child: ChildRow; relation: Relation }[],
+  names: Map<number, string>,
+): Promise<Map<number, ListingChild>> {
+  await addNames(db, names, kids.flatMap(({ child }) => [child.created_by, child.updated_by]));
+  return new Map(kids.map(({ child, relation }) => [child.id, {
+    json: records.child(child, { names, canEdit: may({ relation }, 'edit') }),
+    posyanduId: child.posyandu_id,
+    canEdit: may({ relation }, 'deleteMeasurement'),
+  }]));
+}
+
+/** Looks up the writers not named yet; most rows share a few. */
+async function addNames(db: Kysely<Database>, names: Map<number, string>, ids: (number | null)[]): Promise<void> {
+  const missing = ids.filter((id): id is number => id !== null && !names.has(id));
+  if (missing.length === 0) return;
+  for (const [id, name] of await namesOf(db, missing)) names.set(id, name);
 }
 
 type ListingRow = Awaited<ReturnType<ReturnType<typeof selectRows>['execute']>>[number];
 
-function writeListingRow(records: RecordWriter, row: ListingRow, childJson: Map<number, string>): string {
+function writeListingRow(records: RecordWriter, row: ListingRow, children: Map<number, ListingChild>, names: Map<number, string>): string {
   const prediction: PredictionRow | null = row.p_id === null
     ? null
     : {
@@ -76,7 +113,8 @@ function writeListingRow(records: RecordWriter, row: ListingRow, childJson: Map<
         weight_gain: row.weight_gain, weight_gain_kg: row.weight_gain_kg,
         created_at: row.p_created_at!, updated_at: row.p_updated_at!,
       };
-  return records.measurement(row, prediction, childJson.get(row.anak_id) ?? 'null');
+  const child = children.get(row.anak_id);
+  return records.measurement(row, prediction, child?.json ?? 'null', child?.posyanduId ?? null, { names, canEdit: child?.canEdit ?? false });
 }
 
 /**
@@ -96,21 +134,23 @@ export async function buildListing(db: Kysely<Database>, records: RecordWriter, 
     const paged = attempt < 2;
     const first = await readOnly().execute(async (trx) => ({
       version: await readDataVersion(trx, userId),
-      kids: await trx.selectFrom('children').selectAll().where('user_id', '=', userId).execute(),
+      kids: await listVisibleChildren(trx, userId),
       ids: paged
         ? (await trx.selectFrom('antropometry_records as m').innerJoin('children as c', 'c.id', 'm.anak_id')
-            .select('m.id').where('c.user_id', '=', userId).orderBy('m.id').execute()).map((r) => r.id)
+            .select('m.id').where(visibleChildren(userId)).orderBy('m.id').execute()).map((r) => r.id)
         : [],
       rows: paged ? [] : await selectListing(trx, userId).execute(),
     }));
-    const children = new Map(first.kids.map((c) => [c.id, records.child(c)]));
+    const names = new Map<number, string>();
+    const children = await listingChildren(db, records, first.kids, names);
     const chunks: Buffer[] = [];
-    const write = (rows: ListingRow[]) => {
+    const write = async (rows: ListingRow[]) => {
+      await addNames(db, names, rows.flatMap((r) => [r.created_by, r.updated_by]));
       const parts = new Array<string>(rows.length);
-      for (let i = 0; i < rows.length; i++) parts[i] = writeListingRow(records, rows[i]!, children);
+      for (let i = 0; i < rows.length; i++) parts[i] = writeListingRow(records, rows[i]!, children, names);
       if (rows.length > 0) chunks.push(Buffer.from((chunks.length === 0 ? '' : ',') + parts.join(','), 'utf8'));
     };
-    write(first.rows);
+    await write(first.rows);
     let consistent = true;
     for (let from = 0; paged && from < first.ids.length; from += LISTING_PAGE_ROWS) {
       if (from > 0) await new Promise((resolve) => setImmediate(resolve));
@@ -118,7 +158,7 @@ export async function buildListing(db: Kysely<Database>, records: RecordWriter, 
       const high = first.ids[Math.min(first.ids.length, from + LISTING_PAGE_ROWS) - 1]!;
       // One statement, so its rows and the version it reports belong to one snapshot.
       const rows = await selectListing(db, userId)
-        .innerJoin('users as u', 'u.id', 'c.user_id')
+        .innerJoin('users as u', (join) => join.on('u.id', '=', userId))
         .select('u.data_version')
         .where('m.id', '>=', low)
         .where('m.id', '<=', high)
@@ -127,7 +167,7 @@ export async function buildListing(db: Kysely<Database>, records: RecordWriter, 
         consistent = false;
         break;
       }
-      write(rows);
+      await write(rows);
     }
     if (consistent) return { version: first.version, body: Buffer.concat([Buffer.from('['), ...chunks, Buffer.from(']')]) };
   }
@@ -135,7 +175,7 @@ export async function buildListing(db: Kysely<Database>, records: RecordWriter, 
 
 /**
  * One child's measurements in the listing's shape and order, read in one snapshot with the
- * owner's data_version; undefined when the user has no such child.
+ * user's data_version; undefined when the user may not see such a child.
  */
 export async function buildChildListing(
   db: Kysely<Database>,
@@ -150,13 +190,15 @@ export async function buildChildListing(
     .setAccessMode('read only')
     .execute(async (trx) => {
       const version = await readDataVersion(trx, userId);
-      const child = await findOwnChild(trx, userId, childId);
-      // By the child alone, its ownership read just above: the user's other measurements stay unread.
-      const rows = child === undefined ? [] : await selectRows(trx).where('m.anak_id', '=', childId).execute();
-      return { version, child, rows };
+      const access = await childAccess(trx, userId, childId);
+      // By the child alone, its access read just above: the user's other measurements stay unread.
+      const rows = access === undefined ? [] : await selectRows(trx).where('m.anak_id', '=', childId).execute();
+      return { version, child: access?.child, relation: access?.relation, rows };
     });
-  if (read.child === undefined) return undefined;
-  const children = new Map([[read.child.id, records.child(read.child)]]);
-  const parts = read.rows.map((row) => writeListingRow(records, row, children));
+  if (read.child === undefined || read.relation === undefined) return undefined;
+  const names = new Map<number, string>();
+  const children = await listingChildren(db, records, [{ child: read.child, relation: read.relation }], names);
+  await addNames(db, names, read.rows.flatMap((r) => [r.created_by, r.updated_by]));
+  const parts = read.rows.map((row) => writeListingRow(records, row, children, names));
   return { version: read.version, body: Buffer.from('[' + parts.join(',') + ']', 'utf8') };
 }

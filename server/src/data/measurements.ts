@@ -11,3 +11,7 @@ export async function deleteMeasurement(trx: Kysely<Database>, id: number): Prom
   const deleted = await trx.deleteFrom('antropometry_records').where('id', '=', id).executeTakeFirst();
   return deleted.numDeletedRows > 0n;
 }
+
+export function findMeasurement(db: Kysely<Database>, id: number) {
+  return db.selectFrom('antropometry_records').selectAll().where('id', '=', id).executeTakeFirst();
+}

@@ -10,8 +10,8 @@ import {
 import type { Database } from '../db/schema.ts';
 import { toDate, type DialectName } from '../db/database.ts';
 import type { WallClock } from '../time.ts';
-import { lockOwnChild } from './owned.ts';
-import { bumpDataVersion } from './data_version.ts';
+import { lockChild } from './children.ts';
+import { touchViewers } from './access.ts';
 
 // A measurement's prediction depends on the child's other measurements (the weight-gain reading)
 // and on the child's sex, so every write that changes either recomputes the child's predictions
@@ -118,13 +118,13 @@ export async function recomputeChildPredictions(trx: Kysely<Database>, options: 
  * Brings stored readings up to date once, at start: predictions stored before the weight-gain
  * readings existed have none, and children queued by a migration hold readings of an earlier
  * rule. One child per transaction, which also takes the child off the queue, so that an
- * interrupted start resumes where it stopped; the owner's data version moves on when a row was
- * rewritten, so that no cached listing outlives it. Returns the number of children recomputed.
+ * interrupted start resumes where it stopped; the data version moves on when a row was
+ * rewritten (everyone's who sees the child), so that no cached listing outlives it. Returns the number of children recomputed.
  */
 export async function backfillReadings(db: Kysely<Database>, dialect: DialectName, clock: WallClock): Promise<number> {
   const stale = await db
     .selectFrom('children as c')
-    .select(['c.id', 'c.user_id'])
+    .select(['c.id'])
     .where((eb) =>
       eb.or([
         eb('c.id', 'in', eb.selectFrom('readings_to_recompute').select('anak_id')),
@@ -133,13 +133,13 @@ export async function backfillReadings(db: Kysely<Database>, dialect: DialectNam
     )
     .orderBy('c.id')
     .execute();
-  for (const { id, user_id } of stale) {
+  for (const { id } of stale) {
     await db.transaction().execute(async (trx) => {
-      const child = await lockOwnChild(trx, dialect, user_id, id);
+      const child = await lockChild(trx, dialect, id);
       if (child === undefined) return;
       const written = await recomputeChildPredictions(trx, { childId: id, gender: child.gender, clock, now: new Date().toISOString() });
       await trx.deleteFrom('readings_to_recompute').where('anak_id', '=', id).execute();
-      if (written > 0) await bumpDataVersion(trx, user_id);
+      if (written > 0) await touchViewers(trx, dialect, child);
     });
   }
   return stale.length;
@@ -147,4 +147,8 @@ export async function backfillReadings(db: Kysely<Database>, dialect: DialectNam
 
 export function predictionOf(trx: Kysely<Database>, measurementId: number) {
   return trx.selectFrom('prediction_records').selectAll().where('antropometry_record_id', '=', measurementId).executeTakeFirstOrThrow();
+}
+
+export function findPrediction(db: Kysely<Database>, measurementId: number) {
+  return db.selectFrom('prediction_records').selectAll().where('antropometry_record_id', '=', measurementId).executeTakeFirst();
 }

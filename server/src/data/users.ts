@@ -48,3 +48,11 @@ export function updateProfile(
     .returning(userColumns)
     .executeTakeFirstOrThrow();
 }
+
+/** The names of the users who wrote rows, for the answers' created_by and updated_by. */
+export async function namesOf(db: Kysely<Database>, ids: Iterable<number | null | undefined>): Promise<Map<number, string>> {
+  const wanted = [...new Set([...ids].filter((id): id is number => typeof id === 'number'))];
+  if (wanted.length === 0) return new Map();
+  const rows = await db.selectFrom('users').select(['id', 'name']).where('id', 'in', wanted).execute();
+  return new Map(rows.map((r) => [r.id, r.name]));
+}

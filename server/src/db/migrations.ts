@@ -167,6 +167,85 @@ function measurementDateIndex(): Migration {
   };
 }
 
+// Posyandus and their members; a child in at most one register; who wrote each row.
+function posyandus(dialect: DialectName): Migration {
+  const t = types(dialect);
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('posyandus')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('village', 'text', (c) => c.notNull())
+        .addColumn('district', 'text', (c) => c.notNull())
+        .addColumn('join_code', 'text', (c) => c.notNull().unique())
+        .addColumn('created_at', t.instant, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('posyandu_members')
+        .addColumn('posyandu_id', 'integer', (c) => c.notNull().references('posyandus.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('role', 'text', (c) => c.notNull())
+        .addColumn('joined_at', t.instant, (c) => c.notNull())
+        .addPrimaryKeyConstraint('posyandu_members_pk', ['posyandu_id', 'user_id'])
+        .execute();
+      await db.schema.createIndex('posyandu_members_user_id_idx').on('posyandu_members').column('user_id').execute();
+      await db.schema.alterTable('children').addColumn('posyandu_id', 'integer', (c) => c.references('posyandus.id')).execute();
+      for (const table of ['children', 'antropometry_records']) {
+        for (const column of ['created_by', 'updated_by']) {
+          await db.schema.alterTable(table).addColumn(column, 'integer', (c) => c.references('users.id').onDelete('set null')).execute();
+        }
+      }
+      await db.schema.createIndex('children_posyandu_id_idx').on('children').columns(['posyandu_id', 'id']).execute();
+    },
+  };
+}
+
+// Versions for If-Match, and what is left of deleted rows.
+function versions(dialect: DialectName): Migration {
+  const t = types(dialect);
+  return {
+    async up(db: Kysely<unknown>) {
+      for (const table of ['children', 'antropometry_records']) {
+        await db.schema.alterTable(table).addColumn('version', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+      }
+      await db.schema
+        .createTable('tombstones')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('record_id', 'integer', (c) => c.notNull())
+        .addColumn('anak_id', 'integer', (c) => c.notNull())
+        .addColumn('posyandu_id', 'integer')
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('deleted_by', 'integer', (c) => c.references('users.id').onDelete('set null'))
+        .addColumn('deleted_at', t.instant, (c) => c.notNull())
+        .addUniqueConstraint('tombstones_kind_record', ['kind', 'record_id'])
+        .execute();
+    },
+  };
+}
+
+// Who did what, kept beside every change of a child or a measurement. No foreign key on the
+// child: the history outlives a deleted child.
+function auditLog(dialect: DialectName): Migration {
+  const t = types(dialect);
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('audit_log')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('anak_id', 'integer', (c) => c.notNull())
+        .addColumn('measurement_id', 'integer')
+        .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+        .addColumn('action', 'text', (c) => c.notNull())
+        .addColumn('changes', 'text', (c) => c.notNull())
+        .addColumn('at', t.instant, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('audit_log_anak_id_idx').on('audit_log').columns(['anak_id', 'id']).execute();
+    },
+  };
+}
+
 class InlineMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -176,6 +255,9 @@ class InlineMigrations implements MigrationProvider {
       '0003_readings_by_calendar_month': readingsByCalendarMonth(),
       '0004_idempotency_keys': idempotencyKeys(this.dialect),
       '0005_measurement_date_index': measurementDateIndex(),
+      '0050_posyandus': posyandus(this.dialect),
+      '0051_versions': versions(this.dialect),
+      '0052_audit_log': auditLog(this.dialect),
     };
   }
 }

@@ -32,6 +32,13 @@ export interface ChildrenTable {
   region: string;
   father_edu: string | null;
   mother_edu: string | null;
+  /** The register the child is in; null: the creator's own list. */
+  posyandu_id: number | null;
+  /** Who wrote the row first and last; null for rows stored before these were kept. */
+  created_by: number | null;
+  updated_by: number | null;
+  /** 1 on creation, one more on each change: what If-Match names. */
+  version: Generated<number>;
   created_at: Instant;
   updated_at: Instant;
 }
@@ -47,6 +54,9 @@ export interface AntropometryRecordsTable {
   vitamin_a_count: number | null;
   /** The calendar date the child was measured (YYYY-MM-DD); null for rows stored without one. */
   measured_at: string | null;
+  created_by: number | null;
+  updated_by: number | null;
+  version: Generated<number>;
   created_at: Instant;
   updated_at: Instant;
 }
@@ -92,7 +102,59 @@ export interface IdempotencyKeysTable {
   expires_at: Instant;
 }
 
+export interface PosyandusTable {
+  id: Generated<number>;
+  name: string;
+  village: string;
+  district: string;
+  /** Upper case; the only code that joins, until the ketua makes a new one. */
+  join_code: string;
+  created_at: Instant;
+}
+
+export type Role = 'ketua' | 'kader' | 'bidan';
+
+export interface PosyanduMembersTable {
+  posyandu_id: number;
+  user_id: number;
+  role: Role;
+  joined_at: Instant;
+}
+
+/** What is left of a deleted child or measurement: who deleted it, when, and where it was. */
+export interface TombstonesTable {
+  id: Generated<number>;
+  kind: 'child' | 'measurement';
+  record_id: number;
+  /** The child, for a measurement its child. */
+  anak_id: number;
+  posyandu_id: number | null;
+  /** The child's creator: whose own list it was in when posyandu_id is null. */
+  user_id: number;
+  deleted_by: number | null;
+  deleted_at: Instant;
+}
+
+export type AuditAction = 'create' | 'update' | 'delete' | 'move' | 'link';
+
+/** Who changed what of a child or a measurement; rows are only ever added. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  anak_id: number;
+  /** Set for a measurement's change. */
+  measurement_id: number | null;
+  user_id: number | null;
+  action: AuditAction;
+  /** JSON: {"field": {"before": ..., "after": ...}} of the fields that changed. */
+  changes: string;
+  at: Instant;
+}
+
 export interface Database {
+  audit_log: AuditLogTable;
+  tombstones: TombstonesTable;
+  posyandus: PosyandusTable;
+  posyandu_members: PosyanduMembersTable;
   users: UsersTable;
   access_tokens: AccessTokensTable;
   children: ChildrenTable;

@@ -55,3 +55,20 @@ export function notModified(request: FastifyRequest, reply: FastifyReply, tag: s
   void reply.status(304).header('etag', tag).send();
   return true;
 }
+
+/** A record's version as a strong entity tag. */
+export const versionTag = (version: number): string => `"${version}"`;
+
+/**
+ * Whether the write may go ahead: no `If-Match`, `*`, or a strong tag naming this version (a weak
+ * tag never matches, as the header's strong comparison has it).
+ */
+export function ifMatchHolds(request: FastifyRequest, version: number): boolean {
+  const header = request.headers['if-match'];
+  if (header === undefined) return true;
+  const wanted = versionTag(version);
+  return header.split(',').some((candidate) => {
+    const t = candidate.trim();
+    return t === '*' || t === wanted;
+  });
+}

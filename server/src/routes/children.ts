@@ -1,15 +1,30 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { AppContext } from '../context.ts';
-import { MESSAGES, notFound } from '../errors.ts';
+import { ApiError, MESSAGES, changedMeanwhile, fieldError, notFound } from '../errors.ts';
 import { authOf } from '../auth/authenticate.ts';
-import { childBody, idParams, parseId } from '../validation.ts';
+import { childBody, childListQuery, idParams, parseId } from '../validation.ts';
 import { recomputeChildPredictions } from '../data/predictions.ts';
-import { bumpDataVersion } from '../data/data_version.ts';
-import { findOwnChild, lockOwnChild } from '../data/owned.ts';
-import { createTagger, notModified, sendJson } from '../http/json.ts';
+import { REGISTERS, childAccess, may, posyanduRole, touchViewers } from '../data/access.ts';
+import { createTagger, ifMatchHolds, notModified, sendJson } from '../http/json.ts';
+import { buryChild, deletionSeenBy } from '../data/tombstones.ts';
+import { CHILD_FIELDS, audit, changedFields, childHistory } from '../data/audit.ts';
 import { sendAnswer } from '../data/idempotency.ts';
-import { deleteOwnChild, insertChild, listOwnChildren, updateOwnChild } from '../data/children.ts';
+import { deleteChild, insertChild, listVisibleChildren, updateChild } from '../data/children.ts';
+import { namesOf } from '../data/users.ts';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { toDate } from '../db/database.ts';
+import type { ChildRow } from '../records.ts';
+
+const forbidden = () => new ApiError(403, MESSAGES.forbidden);
+
+/** The register a child is to go into: the user must be its ketua or kader. */
+async function checkRegister(trx: Kysely<Database>, userId: number, posyanduId: number): Promise<void> {
+  const role = await posyanduRole(trx, userId, posyanduId);
+  if (role === undefined) throw notFound(MESSAGES.posyanduNotFound);
+  if (!REGISTERS.includes(role)) throw forbidden();
+}
 
 export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   const api = app.withTypeProvider<ZodTypeProvider>();
@@ -23,21 +38,44 @@ export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
 
   const tag = createTagger(ctx.config.timeZone);
 
-  api.get('/anak', async (request, reply) => {
+  /** A child the user cannot find: deleted by someone (the user, who could see it, is told who and when), or never there. */
+  async function missingChild(trx: Kysely<Database>, userId: number, id: number): Promise<ApiError> {
+    const deletion = await deletionSeenBy(trx, userId, 'child', id);
+    if (deletion === undefined) return notFound(MESSAGES.childNotFound);
+    return new ApiError(404, MESSAGES.childNotFound, {}, {}, { deleted_by: deletion.deletedBy, deleted_at: clock(toDate(deletion.deletedAt)) });
+  }
+
+  async function childJson(trx: Kysely<Database>, child: ChildRow, canEdit: boolean): Promise<string> {
+    return records.child(child, { names: await namesOf(trx, [child.created_by, child.updated_by]), canEdit });
+  }
+
+  // Every change to a child the user may see, and every change of the user's memberships, moves
+  // the user's data version on: a tag of it names one state of everything below.
+  api.get('/anak', { schema: { querystring: childListQuery } }, async (request, reply) => {
     const { user, dataVersion } = authOf(request);
-    const etag = tag('a', user.id, dataVersion);
+    const posyanduId = request.query.posyandu_id;
+    const etag = tag(posyanduId === undefined ? 'a' : `a.p${posyanduId}`, user.id, dataVersion);
     if (notModified(request, reply, etag)) return reply;
-    const rows = await listOwnChildren(db, user.id);
-    return sendJson(reply.header('etag', etag), 200, '[' + rows.map(records.child).join(',') + ']');
+    if (posyanduId !== undefined && (await posyanduRole(db, user.id, posyanduId)) === undefined) throw notFound(MESSAGES.posyanduNotFound);
+    const rows = await listVisibleChildren(db, user.id, posyanduId);
+    const names = await namesOf(db, rows.flatMap(({ child }) => [child.created_by, child.updated_by]));
+    const body = rows.map(({ child, relation }) => records.child(child, { names, canEdit: may({ relation }, 'edit') }));
+    return sendJson(reply.header('etag', etag), 200, '[' + body.join(',') + ']');
   });
 
   api.post('/anak', { schema: { body: childBody } }, async (request, reply) => {
-    const userId = authOf(request).user.id;
+    const { user } = authOf(request);
+    const { posyandu_id: posyanduId, ...fields } = request.body;
     const now = new Date().toISOString();
     const answer = await idempotency.run(request, async (trx) => {
-      const child = await insertChild(trx, { ...request.body, user_id: userId, created_at: now, updated_at: now });
-      await bumpDataVersion(trx, userId);
-      return { status: 201, body: records.child(child) };
+      if (posyanduId != null) await checkRegister(trx, user.id, posyanduId);
+      const child = await insertChild(trx, {
+        ...fields, posyandu_id: posyanduId ?? null, user_id: user.id,
+        created_by: user.id, updated_by: user.id, created_at: now, updated_at: now,
+      });
+      await touchViewers(trx, dialect, child);
+      await audit(trx, { anakId: child.id, userId: user.id, action: 'create', changes: changedFields(CHILD_FIELDS, null, child), at: now });
+      return { status: 201, body: records.child(child, { names: new Map([[user.id, user.name]]), canEdit: true }) };
     });
     return sendAnswer(reply, answer);
   });
@@ -49,37 +87,78 @@ export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
     // child that is still there.
     const etag = tag(`a${id}`, user.id, dataVersion);
     if (notModified(request, reply, etag)) return reply;
-    const child = await findOwnChild(db, user.id, id);
-    if (child === undefined) throw notFound(MESSAGES.childNotFound);
-    return sendJson(reply.header('etag', etag), 200, records.child(child));
+    const access = await childAccess(db, user.id, id);
+    if (access === undefined) throw notFound(MESSAGES.childNotFound);
+    const { child } = access;
+    const names = await namesOf(db, [child.created_by, child.updated_by]);
+    return sendJson(reply.header('etag', etag), 200, records.child(child, { names, canEdit: may(access, 'edit') }));
   });
 
   api.put('/anak/:id', { schema: { body: childBody, params: idParams } }, async (request, reply) => {
-    const userId = authOf(request).user.id;
+    const { user } = authOf(request);
     const id = idOf(request.params.id);
+    const { posyandu_id: target, ...fields } = request.body;
     const now = new Date().toISOString();
     const answer = await idempotency.run(request, async (trx) => {
-      const before = await lockOwnChild(trx, dialect, userId, id);
-      if (before === undefined) throw notFound(MESSAGES.childNotFound);
-      const child = await updateOwnChild(trx, userId, id, { ...request.body, updated_at: now });
+      const access = await childAccess(trx, user.id, id, dialect);
+      if (access === undefined) throw await missingChild(trx, user.id, id);
+      if (!may(access, 'edit')) throw forbidden();
+      const before = access.child;
+      if (!ifMatchHolds(request, before.version)) throw changedMeanwhile(await childJson(trx, before, true));
+      const moving = target !== undefined && target !== before.posyandu_id;
+      if (moving) {
+        // A register's child stays in the registers: a member's own list would take it from the team.
+        if (target === null) throw fieldError('posyandu_id', 'Anak di posyandu tidak dapat dipindahkan ke daftar pribadi.');
+        await checkRegister(trx, user.id, target);
+      }
+      const child = await updateChild(trx, id, {
+        ...fields, ...(moving ? { posyandu_id: target } : {}), updated_by: user.id, updated_at: now,
+      });
       // Statuses and readings depend on the sex: a corrected gender re-labels every measurement.
       if (before.gender !== child.gender) await recomputeChildPredictions(trx, { childId: id, gender: child.gender, clock, now });
-      await bumpDataVersion(trx, userId);
-      return { status: 200, body: records.child(child) };
+      // Both registers' members see the move; registers are locked in id order.
+      const touched = moving ? [before, child].sort((a, b) => (a.posyandu_id ?? 0) - (b.posyandu_id ?? 0)) : [child];
+      for (const c of touched) await touchViewers(trx, dialect, c);
+      await audit(trx, { anakId: id, userId: user.id, action: moving ? 'move' : 'update', changes: changedFields(CHILD_FIELDS, before, child), at: now });
+      return { status: 200, body: await childJson(trx, child, true) };
     });
     return sendAnswer(reply, answer);
   });
 
   api.delete('/anak/:id', { schema: { params: idParams } }, async (request, reply) => {
-    const userId = authOf(request).user.id;
+    const { user } = authOf(request);
     const id = idOf(request.params.id);
     const answer = await idempotency.run(request, async (trx) => {
-      const child = await findOwnChild(trx, userId, id);
-      if (child === undefined) throw notFound(MESSAGES.childNotFound);
-      await deleteOwnChild(trx, userId, id);
-      await bumpDataVersion(trx, userId);
+      const access = await childAccess(trx, user.id, id, dialect);
+      if (access === undefined) throw await missingChild(trx, user.id, id);
+      if (!may(access, 'delete')) throw forbidden();
+      if (!ifMatchHolds(request, access.child.version)) throw changedMeanwhile(await childJson(trx, access.child, true));
+      const now = new Date().toISOString();
+      await buryChild(trx, access.child, user.id, now);
+      await deleteChild(trx, id);
+      await audit(trx, { anakId: id, userId: user.id, action: 'delete', changes: changedFields(CHILD_FIELDS, access.child, null), at: now });
+      await touchViewers(trx, dialect, access.child);
       return { status: 200, body: '{"message":"Data anak beserta seluruh data pengukurannya berhasil dihapus."}' };
     });
     return sendAnswer(reply, answer);
+  });
+
+  // Newest first; only read here, nothing in the API writes it.
+  api.get('/anak/:id/history', { schema: { params: idParams } }, async (request, reply) => {
+    const { user } = authOf(request);
+    const id = idOf(request.params.id);
+    const access = await childAccess(db, user.id, id);
+    if (access === undefined) throw notFound(MESSAGES.childNotFound);
+    if (!may(access, 'history')) throw forbidden();
+    const rows = await childHistory(db, id);
+    const body = rows.map((r) =>
+      '{"id":' + r.id +
+      ',"action":' + JSON.stringify(r.action) +
+      ',"user":' + (r.user_id === null ? 'null' : JSON.stringify({ id: r.user_id, name: r.name ?? '' })) +
+      ',"at":' + JSON.stringify(clock(toDate(r.at))) +
+      ',"measurement_id":' + (r.measurement_id ?? 'null') +
+      ',"changes":' + r.changes +
+      '}');
+    return sendJson(reply, 200, '[' + body.join(',') + ']');
   });
 };

@@ -2,14 +2,16 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
-import { fieldError } from '../errors.ts';
+import { MESSAGES, fieldError, notFound } from '../errors.ts';
+import { posyanduRole } from '../data/access.ts';
+import { childListQuery } from '../validation.ts';
 import { authOf } from '../auth/authenticate.ts';
 import { buildGrowthSummary } from '../data/growth_summary.ts';
 import { createTagger, notModified } from '../http/json.ts';
 
 const MONTH_FORMAT = 'Bulan harus berformat YYYY-MM, misalnya 2026-12.';
 
-const summaryQuery = z.object({
+const summaryQuery = childListQuery.extend({
   month: z.string({ error: MONTH_FORMAT }).regex(/^\d{4}-(0[1-9]|1[0-2])$/, MONTH_FORMAT).optional(),
 });
 
@@ -26,9 +28,12 @@ export const growthSummaryRoutes: FastifyPluginAsync<AppContext> = async (app, c
     if (month > current) throw fieldError('month', 'Bulan tidak boleh setelah bulan ini.');
     const { user, dataVersion } = authOf(request);
     // The current month's ages count to today, so its answer changes with the day as well.
-    const etag = tag(`s${month}${month === current ? `.${today}` : ''}`, user.id, dataVersion);
+    const posyanduId = request.query.posyandu_id;
+    const register = posyanduId === undefined ? '' : `.p${posyanduId}`;
+    const etag = tag(`s${month}${month === current ? `.${today}` : ''}${register}`, user.id, dataVersion);
     if (notModified(request, reply, etag)) return reply;
-    const summary = await buildGrowthSummary(db, { userId: user.id, month, today, clock });
+    if (posyanduId !== undefined && (await posyanduRole(db, user.id, posyanduId)) === undefined) throw notFound(MESSAGES.posyanduNotFound);
+    const summary = await buildGrowthSummary(db, { userId: user.id, posyanduId, month, today, clock });
     return reply.header('etag', etag).send(summary);
   });
 };
