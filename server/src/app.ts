@@ -22,6 +22,8 @@ import { measurementRoutes } from './routes/measurements.ts';
 import { newsRoutes } from './routes/news.ts';
 import { growthSummaryRoutes } from './routes/growth_summary.ts';
 import { posyanduRoutes } from './routes/posyandus.ts';
+import { changeRoutes } from './routes/changes.ts';
+import { sweepChanges } from './data/changes.ts';
 import { COMPRESS_MIN_BYTES } from './listing_cache.ts';
 import { webApp } from './web_app.ts';
 import { connectionsCheckingInterval, createSocketGuards } from './http/socket_guards.ts';
@@ -41,6 +43,7 @@ const AUTHENTICATED_ROUTES: FastifyPluginAsync<AppContext>[] = [
   measurementRoutes,
   growthSummaryRoutes,
   posyanduRoutes,
+  changeRoutes,
 ];
 
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
@@ -201,7 +204,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // Kept answers past their time are removed by the server itself, at start and then hourly.
   let sweeper: NodeJS.Timeout | undefined;
   const sweep = () =>
-    ctx.idempotency.sweep().then(
+    Promise.all([
+      ctx.idempotency.sweep(),
+      // A day beyond the cursors' lifetime, so that no cursor still answered points into a gap.
+      sweepChanges(ctx.db, new Date(Date.now() - (config.feedRetentionDays + 1) * 86_400_000)),
+    ]).then(
       () => {},
       (error: unknown) => app.log.warn({ err: { message: (error as Error).message } }, 'idempotency sweep failed'),
     );

@@ -35,6 +35,8 @@ export interface AppConfig {
   databasePoolSize: number;
   /** How long a write's Idempotency-Key and its kept answer are kept. */
   idempotencyTtlDays: number;
+  /** How long the changes feed keeps its history; an older cursor is answered 410. */
+  feedRetentionDays: number;
   /** The web export to serve beside the API on the same origin; no web app when absent. */
   webRoot?: string;
 }
@@ -138,6 +140,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     idempotencyTtlDays: int(env, 'IDEMPOTENCY_TTL_DAYS', 30, 1, 3650),
+    feedRetentionDays: int(env, 'FEED_RETENTION_DAYS', 90, 1, 3650),
     ...(webRoot === undefined ? {} : { webRoot: path.resolve(webRoot) }),
   };
 }

@@ -121,6 +121,22 @@ export const historyEntry = z.strictObject({
   changes: z.record(z.string(), z.strictObject({ before: z.unknown(), after: z.unknown() })),
 });
 
+export const feedEntry = z.strictObject({
+  type: z.enum(['child', 'measurement', 'membership']),
+  /** revoke: the user lost the posyandu (`id`) or the child; drop what came with it. */
+  op: z.enum(['upsert', 'delete', 'revoke']),
+  id: z.number().int(),
+  /** The record as it is now for an upsert (a measurement with `anak` null); null otherwise. */
+  record: z.union([childRecord, measurementRecord, posyanduRecord]).nullable(),
+});
+
+export const feedAnswer = z.strictObject({
+  changes: z.array(feedEntry),
+  /** Opaque; sent back as `since`. */
+  cursor: z.string(),
+  more: z.boolean(),
+});
+
 export type ChildInput = z.input<typeof childBody>;
 export type MeasurementInput = z.input<typeof measurementBody>;
 export type UserRecord = z.infer<typeof userRecord>;
@@ -131,4 +147,6 @@ export type MeasurementRecord = z.infer<typeof measurementRecord>;
 export type PosyanduRecord = z.infer<typeof posyanduRecord>;
 export type MemberRecord = z.infer<typeof memberRecord>;
 export type HistoryEntry = z.infer<typeof historyEntry>;
+export type FeedEntry = z.infer<typeof feedEntry>;
+export type FeedAnswer = z.infer<typeof feedAnswer>;
 export * from './growth_summary_wire.ts';

@@ -103,9 +103,14 @@ export async function touchViewers(trx: Kysely<Database>, dialect: DialectName, 
   await touchRegister(trx, dialect, child.posyandu_id);
 }
 
-/** Membership writes of one posyandu take turns on PostgreSQL (the last ketua is counted under it). */
+/**
+ * Writers of one register take turns on PostgreSQL (the last ketua is counted under it, the feed's
+ * rows of the register are written under it). NO KEY UPDATE, as the users' rows below: the rows
+ * a write inserts take KEY SHARE locks on the posyandu and the users they name, and a FOR UPDATE
+ * would wait on those crosswise.
+ */
 export async function lockRegister(trx: Kysely<Database>, dialect: DialectName, posyanduId: number): Promise<void> {
-  if (dialect === 'postgres') await trx.selectFrom('posyandus').select('id').where('id', '=', posyanduId).forUpdate().execute();
+  if (dialect === 'postgres') await trx.selectFrom('posyandus').select('id').where('id', '=', posyanduId).forNoKeyUpdate().execute();
 }
 
 export async function touchRegister(trx: Kysely<Database>, dialect: DialectName, posyanduId: number): Promise<void> {
@@ -117,7 +122,7 @@ export async function touchRegister(trx: Kysely<Database>, dialect: DialectName,
 export async function bumpUsers(trx: Kysely<Database>, dialect: DialectName, userIds: number[]): Promise<void> {
   if (userIds.length === 0) return;
   if (dialect === 'postgres' && userIds.length > 1) {
-    await trx.selectFrom('users').select('id').where('id', 'in', userIds).orderBy('id').forUpdate().execute();
+    await trx.selectFrom('users').select('id').where('id', 'in', userIds).orderBy('id').forNoKeyUpdate().execute();
   }
   await trx
     .updateTable('users')

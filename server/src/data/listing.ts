@@ -45,7 +45,7 @@ function childReads(db: Kysely<Database>, reader: ReadConnection): ChildReads {
 const LISTING_PAGE_ROWS = 100;
 
 /** Measurements with their prediction, oldest first; children are read apart. */
-function selectRows(db: Kysely<Database>) {
+export function selectRows(db: Kysely<Database>) {
   return db
     .selectFrom('antropometry_records as m')
     .innerJoin('children as c', 'c.id', 'm.anak_id')
@@ -69,7 +69,7 @@ function selectListing(db: Kysely<Database>, userId: number) {
 }
 
 /** A listing's children, written once each, and what the user may do with their measurements. */
-interface ListingChild {
+export interface ListingChild {
   json: string;
   posyanduId: number | null;
   canEdit: boolean;
@@ -90,15 +90,15 @@ async function listingChildren(
 }
 
 /** Looks up the writers not named yet; most rows share a few. */
-async function addNames(db: Kysely<Database>, names: Map<number, string>, ids: (number | null)[]): Promise<void> {
+export async function addNames(db: Kysely<Database>, names: Map<number, string>, ids: (number | null)[]): Promise<void> {
   const missing = ids.filter((id): id is number => id !== null && !names.has(id));
   if (missing.length === 0) return;
   for (const [id, name] of await namesOf(db, missing)) names.set(id, name);
 }
 
-type ListingRow = Awaited<ReturnType<ReturnType<typeof selectRows>['execute']>>[number];
+export type ListingRow = Awaited<ReturnType<ReturnType<typeof selectRows>['execute']>>[number];
 
-function writeListingRow(records: RecordWriter, row: ListingRow, children: Map<number, ListingChild>, names: Map<number, string>): string {
+export function writeListingRow(records: RecordWriter, row: ListingRow, children: Map<number, ListingChild>, names: Map<number, string>): string {
   const prediction: PredictionRow | null = row.p_id === null
     ? null
     : {

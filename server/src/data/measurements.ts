@@ -15,3 +15,7 @@ export async function deleteMeasurement(trx: Kysely<Database>, id: number): Prom
 export function findMeasurement(db: Kysely<Database>, id: number) {
   return db.selectFrom('antropometry_records').selectAll().where('id', '=', id).executeTakeFirst();
 }
+
+export async function measurementIdsOf(db: Kysely<Database>, childId: number): Promise<number[]> {
+  return (await db.selectFrom('antropometry_records').select('id').where('anak_id', '=', childId).orderBy('id').execute()).map((r) => r.id);
+}

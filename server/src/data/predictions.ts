@@ -53,6 +53,8 @@ export interface RecomputeOptions {
   clock: WallClock;
   /** Timestamp of the write, for inserted and changed predictions. */
   now: string;
+  /** Collects the ids of the measurements whose prediction was written. */
+  written?: number[];
 }
 
 /**
@@ -106,9 +108,11 @@ export async function recomputeChildPredictions(trx: Kysely<Database>, options: 
         .values({ anak_id: childId, antropometry_record_id: row.id, ...columns, created_at: now, updated_at: now })
         .execute();
       written++;
+      options.written?.push(row.id);
     } else if (COLUMNS.some((c) => row[c] !== columns[c])) {
       await trx.updateTable('prediction_records').set({ ...columns, updated_at: now }).where('id', '=', row.p_id).execute();
       written++;
+      options.written?.push(row.id);
     }
   }
   return written;

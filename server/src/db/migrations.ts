@@ -246,6 +246,26 @@ function auditLog(dialect: DialectName): Migration {
   };
 }
 
+// The changes feed's history.
+function changes(dialect: DialectName): Migration {
+  const t = types(dialect);
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('changes')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('scope', 'text', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('op', 'text', (c) => c.notNull())
+        .addColumn('record_id', 'integer', (c) => c.notNull())
+        .addColumn('at', t.instant, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('changes_scope_id_idx').on('changes').columns(['scope', 'id']).execute();
+      await db.schema.createIndex('changes_at_idx').on('changes').column('at').execute();
+    },
+  };
+}
+
 class InlineMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -258,6 +278,7 @@ class InlineMigrations implements MigrationProvider {
       '0050_posyandus': posyandus(this.dialect),
       '0051_versions': versions(this.dialect),
       '0052_audit_log': auditLog(this.dialect),
+      '0053_changes': changes(this.dialect),
     };
   }
 }

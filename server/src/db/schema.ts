@@ -150,7 +150,22 @@ export interface AuditLogTable {
   at: Instant;
 }
 
+/**
+ * One row per change a phone's copy must follow, in the change's transaction. `scope` is the
+ * register ("p12") or the user ("u5": an own list, a user's memberships); rows of one scope are
+ * written under that scope's row lock, so their ids grow in commit order.
+ */
+export interface ChangesTable {
+  id: Generated<number>;
+  scope: string;
+  kind: 'child' | 'measurement' | 'membership';
+  op: 'upsert' | 'delete' | 'revoke';
+  record_id: number;
+  at: Instant;
+}
+
 export interface Database {
+  changes: ChangesTable;
   audit_log: AuditLogTable;
   tombstones: TombstonesTable;
   posyandus: PosyandusTable;

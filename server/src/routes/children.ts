@@ -9,9 +9,11 @@ import { REGISTERS, childAccess, may, posyanduRole, touchViewers } from '../data
 import { createTagger, ifMatchHolds, notModified, sendJson } from '../http/json.ts';
 import { buryChild, deletionSeenBy } from '../data/tombstones.ts';
 import { CHILD_FIELDS, audit, changedFields, childHistory } from '../data/audit.ts';
+import { childScope, recordChanges } from '../data/changes.ts';
 import { sendAnswer } from '../data/idempotency.ts';
 import { deleteChild, insertChild, listVisibleChildren, updateChild } from '../data/children.ts';
 import { namesOf } from '../data/users.ts';
+import { measurementIdsOf } from '../data/measurements.ts';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { toDate } from '../db/database.ts';
@@ -74,6 +76,7 @@ export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
         created_by: user.id, updated_by: user.id, created_at: now, updated_at: now,
       });
       await touchViewers(trx, dialect, child);
+      await recordChanges(trx, childScope(child), 'child', 'upsert', [child.id], now);
       await audit(trx, { anakId: child.id, userId: user.id, action: 'create', changes: changedFields(CHILD_FIELDS, null, child), at: now });
       return { status: 201, body: records.child(child, { names: new Map([[user.id, user.name]]), canEdit: true }) };
     });
@@ -115,10 +118,20 @@ export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
         ...fields, ...(moving ? { posyandu_id: target } : {}), updated_by: user.id, updated_at: now,
       });
       // Statuses and readings depend on the sex: a corrected gender re-labels every measurement.
-      if (before.gender !== child.gender) await recomputeChildPredictions(trx, { childId: id, gender: child.gender, clock, now });
+      const relabelled: number[] = [];
+      if (before.gender !== child.gender) await recomputeChildPredictions(trx, { childId: id, gender: child.gender, clock, now, written: relabelled });
       // Both registers' members see the move; registers are locked in id order.
       const touched = moving ? [before, child].sort((a, b) => (a.posyandu_id ?? 0) - (b.posyandu_id ?? 0)) : [child];
       for (const c of touched) await touchViewers(trx, dialect, c);
+      if (moving) {
+        // Where it left, the child is gone; where it came, it arrives with every measurement.
+        await recordChanges(trx, childScope(before), 'child', 'delete', [id], now);
+        await recordChanges(trx, childScope(child), 'child', 'upsert', [id], now);
+        await recordChanges(trx, childScope(child), 'measurement', 'upsert', await measurementIdsOf(trx, id), now);
+      } else {
+        await recordChanges(trx, childScope(child), 'child', 'upsert', [id], now);
+        await recordChanges(trx, childScope(child), 'measurement', 'upsert', relabelled, now);
+      }
       await audit(trx, { anakId: id, userId: user.id, action: moving ? 'move' : 'update', changes: changedFields(CHILD_FIELDS, before, child), at: now });
       return { status: 200, body: await childJson(trx, child, true) };
     });
@@ -136,6 +149,7 @@ export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
       const now = new Date().toISOString();
       await buryChild(trx, access.child, user.id, now);
       await deleteChild(trx, id);
+      await recordChanges(trx, childScope(access.child), 'child', 'delete', [id], now);
       await audit(trx, { anakId: id, userId: user.id, action: 'delete', changes: changedFields(CHILD_FIELDS, access.child, null), at: now });
       await touchViewers(trx, dialect, access.child);
       return { status: 200, body: '{"message":"Data anak beserta seluruh data pengukurannya berhasil dihapus."}' };

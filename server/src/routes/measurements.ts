@@ -12,6 +12,7 @@ import { childAccess, may, measurementChildId, touchViewers } from '../data/acce
 import { namesOf } from '../data/users.ts';
 import { buryMeasurement, deletionSeenBy } from '../data/tombstones.ts';
 import { MEASUREMENT_FIELDS, audit, changedFields } from '../data/audit.ts';
+import { childScope, recordChanges } from '../data/changes.ts';
 import { toDate } from '../db/database.ts';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
@@ -60,9 +61,11 @@ export const measurementRoutes: FastifyPluginAsync<AppContext> = async (app, ctx
         if (body.measured_at !== null && body.measured_at < child.birth_date) throw fieldError('measured_at', MEASURED_BEFORE_BIRTH);
         const m = await insertMeasurement(trx, { ...body, created_by: user.id, updated_by: user.id, created_at: now, updated_at: now });
         // The new measurement can change the readings of the child's later ones.
-        await recomputeChildPredictions(trx, { childId: child.id, gender: child.gender, clock, now });
+        const written: number[] = [];
+        await recomputeChildPredictions(trx, { childId: child.id, gender: child.gender, clock, now, written });
         const p = await predictionOf(trx, m.id);
         await touchViewers(trx, dialect, child);
+        await recordChanges(trx, childScope(child), 'measurement', 'upsert', [m.id, ...written], now);
         await audit(trx, { anakId: child.id, measurementId: m.id, userId: user.id, action: 'create', changes: changedFields(MEASUREMENT_FIELDS, null, m), at: now });
         const names = await namesOf(trx, [child.created_by, child.updated_by, user.id]);
         const canEdit = may(access, 'deleteMeasurement');
@@ -108,8 +111,11 @@ export const measurementRoutes: FastifyPluginAsync<AppContext> = async (app, ctx
       await deleteMeasurement(trx, id);
       await audit(trx, { anakId: child.id, measurementId: id, userId, action: 'delete', changes: changedFields(MEASUREMENT_FIELDS, measurement, null), at: now });
       // The readings of the child's other measurements may have compared with this one.
-      await recomputeChildPredictions(trx, { childId: child.id, gender: child.gender, clock, now });
+      const written: number[] = [];
+      await recomputeChildPredictions(trx, { childId: child.id, gender: child.gender, clock, now, written });
       await touchViewers(trx, dialect, child);
+      await recordChanges(trx, childScope(child), 'measurement', 'delete', [id], now);
+      await recordChanges(trx, childScope(child), 'measurement', 'upsert', written, now);
       return { status: 204, body: '' };
     });
     return sendAnswer(reply, answer);

@@ -12,6 +12,7 @@ import {
   memberRole, normalizeCode, removeMember, rotateJoinCode, setMemberRole,
 } from '../data/posyandus.ts';
 import { sendJson } from '../http/json.ts';
+import { recordChanges, userScope } from '../data/changes.ts';
 import { sendAnswer } from '../data/idempotency.ts';
 
 /** Posyandus, their members, roles and join codes. */
@@ -50,6 +51,8 @@ export const posyanduRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =
     const now = new Date().toISOString();
     const answer = await idempotency.run(request, async (trx) => {
       const id = await createPosyandu(trx, user.id, request.body, now);
+      await bumpUsers(trx, dialect, [user.id]);
+      await recordChanges(trx, userScope(user.id), 'membership', 'upsert', [id], now);
       return { status: 201, body: await posyanduJson(trx, user.id, id) };
     });
     return sendAnswer(reply, answer);
@@ -71,7 +74,10 @@ export const posyanduRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =
       await lockRegister(trx, dialect, found.id);
       // A member already keeps the role it has; joining again is answered as done.
       const added = await addMember(trx, found.id, user.id, 'kader', now);
-      if (added) await bumpUsers(trx, dialect, [user.id]);
+      if (added) {
+        await bumpUsers(trx, dialect, [user.id]);
+        await recordChanges(trx, userScope(user.id), 'membership', 'upsert', [found.id], now);
+      }
       return { status: added ? 201 : 200, body: await posyanduJson(trx, user.id, found.id) };
     });
     return sendJson(reply, status, body);
@@ -118,6 +124,7 @@ export const posyanduRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =
         await setMemberRole(trx, id, memberId, role);
         // What the member may do with every child of the register changed (can_edit).
         await bumpUsers(trx, dialect, [memberId]);
+        await recordChanges(trx, userScope(memberId), 'membership', 'upsert', [id], new Date().toISOString());
       }
       const member = (await listMembers(trx, id)).find((m) => m.user_id === memberId)!;
       return records.member(member);
@@ -138,6 +145,7 @@ export const posyanduRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =
       await removeMember(trx, id, memberId);
       // The removed member's next request finds none of the register, even with a tag it held.
       await bumpUsers(trx, dialect, [memberId]);
+      await recordChanges(trx, userScope(memberId), 'membership', 'revoke', [id], new Date().toISOString());
     });
     return reply.status(204).send();
   });

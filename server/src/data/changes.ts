@@ -1,0 +1,34 @@
+import type { Kysely } from 'kysely';
+import type { ChangesTable, Database } from '../db/schema.ts';
+import type { ChildRow } from '../records.ts';
+
+// The feed's history. Callers write a scope's rows only after taking its lock (touchViewers,
+// bumpUsers): on PostgreSQL a row id taken by one transaction becomes visible at its commit, and
+// without the lock a reader could hand out a cursor past a row that commits a moment later.
+
+export const registerScope = (posyanduId: number) => `p${posyanduId}`;
+export const userScope = (userId: number) => `u${userId}`;
+
+/** Where a child's changes are kept: its register, or its owner's own list. */
+export const childScope = (child: Pick<ChildRow, 'posyandu_id' | 'user_id'>) =>
+  child.posyandu_id === null ? userScope(child.user_id) : registerScope(child.posyandu_id);
+
+export async function recordChanges(
+  trx: Kysely<Database>,
+  scope: string,
+  kind: ChangesTable['kind'],
+  op: ChangesTable['op'],
+  recordIds: Iterable<number>,
+  now: string,
+): Promise<void> {
+  const ids = [...new Set(recordIds)];
+  if (ids.length === 0) return;
+  await trx.insertInto('changes').values(ids.map((record_id) => ({ scope, kind, op, record_id, at: now }))).execute();
+}
+
+/** Removes the history, and the tombstones, older than the feed keeps; returns how many changes. */
+export async function sweepChanges(db: Kysely<Database>, before: Date): Promise<number> {
+  const result = await db.deleteFrom('changes').where('at', '<', before.toISOString()).executeTakeFirst();
+  await db.deleteFrom('tombstones').where('deleted_at', '<', before.toISOString()).execute();
+  return Number(result.numDeletedRows);
+}
