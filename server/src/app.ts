@@ -23,6 +23,7 @@ import { newsRoutes } from './routes/news.ts';
 import { growthSummaryRoutes } from './routes/growth_summary.ts';
 import { posyanduRoutes } from './routes/posyandus.ts';
 import { changeRoutes } from './routes/changes.ts';
+import { linkRoutes } from './routes/links.ts';
 import { sweepChanges } from './data/changes.ts';
 import { COMPRESS_MIN_BYTES } from './listing_cache.ts';
 import { webApp } from './web_app.ts';
@@ -44,6 +45,7 @@ const AUTHENTICATED_ROUTES: FastifyPluginAsync<AppContext>[] = [
   growthSummaryRoutes,
   posyanduRoutes,
   changeRoutes,
+  linkRoutes,
 ];
 
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;

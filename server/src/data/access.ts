@@ -8,23 +8,27 @@ import { lockChild } from './children.ts';
 // child or its measurements asks here; a child the user may not see reads as missing (404), one
 // the user sees but may not change this way is refused (403).
 
-/** How the user stands to a child: its creator's own list, or a role in the child's register. */
-export type Relation = 'owner' | Role;
+/**
+ * How the user stands to a child: its creator's own list, a role in the child's register, or a
+ * parent's link.
+ */
+export type Relation = 'owner' | Role | 'parent';
 
-export type ChildAction = 'read' | 'edit' | 'move' | 'delete' | 'record' | 'deleteMeasurement' | 'history';
+export type ChildAction = 'read' | 'edit' | 'move' | 'delete' | 'record' | 'deleteMeasurement' | 'history' | 'link';
 
-const ALL: readonly Relation[] = ['owner', 'ketua', 'kader', 'bidan'];
+const TEAM: readonly Relation[] = ['owner', 'ketua', 'kader', 'bidan'];
 const EDITORS: readonly Relation[] = ['owner', 'ketua', 'kader'];
 
 const CHILD_RULES: Record<ChildAction, readonly Relation[]> = {
-  read: ALL,
+  read: [...TEAM, 'parent'],
   edit: EDITORS,
   move: EDITORS,
   delete: EDITORS,
   // A bidan weighs and measures at the session, but does not take measurements back.
-  record: ALL,
+  record: TEAM,
   deleteMeasurement: EDITORS,
-  history: ALL,
+  history: TEAM,
+  link: EDITORS,
 };
 
 export interface ChildAccess {
@@ -50,9 +54,20 @@ export async function posyanduRole(db: Kysely<Database>, userId: number, posyand
   return row?.role;
 }
 
-export function relationTo(userId: number, child: Pick<ChildRow, 'user_id' | 'posyandu_id'>, role: Role | null | undefined): Relation | undefined {
-  if (child.posyandu_id === null) return child.user_id === userId ? 'owner' : undefined;
-  return role ?? undefined;
+export function relationTo(
+  userId: number,
+  child: Pick<ChildRow, 'user_id' | 'posyandu_id'>,
+  role: Role | null | undefined,
+  linked: boolean,
+): Relation | undefined {
+  if (child.posyandu_id === null && child.user_id === userId) return 'owner';
+  if (child.posyandu_id !== null && role != null) return role;
+  return linked ? 'parent' : undefined;
+}
+
+export async function isLinked(db: Kysely<Database>, userId: number, childId: number): Promise<boolean> {
+  const row = await db.selectFrom('child_links').select('anak_id').where('anak_id', '=', childId).where('user_id', '=', userId).executeTakeFirst();
+  return row !== undefined;
 }
 
 /**
@@ -64,7 +79,8 @@ export async function childAccess(db: Kysely<Database>, userId: number, childId:
   const child = await lockChild(db, lock ?? 'sqlite', childId);
   if (child === undefined) return undefined;
   const role = child.posyandu_id === null ? undefined : await posyanduRole(db, userId, child.posyandu_id);
-  const relation = relationTo(userId, child, role);
+  const owned = child.posyandu_id === null ? child.user_id === userId : role !== undefined;
+  const relation = relationTo(userId, child, role, !owned && (await isLinked(db, userId, child.id)));
   return relation === undefined ? undefined : { child, relation };
 }
 
@@ -81,7 +97,7 @@ export async function measurementChildId(db: Kysely<Database>, measurementId: nu
  */
 export function visibleChildren(userId: number, posyanduId?: number) {
   if (posyanduId !== undefined) return sql<SqlBool>`c.posyandu_id = ${posyanduId}`;
-  return sql<SqlBool>`((c.posyandu_id is null and c.user_id = ${userId}) or c.posyandu_id in (select pm.posyandu_id from posyandu_members pm where pm.user_id = ${userId}))`;
+  return sql<SqlBool>`((c.posyandu_id is null and c.user_id = ${userId}) or c.posyandu_id in (select pm.posyandu_id from posyandu_members pm where pm.user_id = ${userId}) or c.id in (select cl.anak_id from child_links cl where cl.user_id = ${userId}))`;
 }
 
 /** The user's own list, the one answer an account outside every posyandu has. */
@@ -95,12 +111,13 @@ export function ownList(userId: number) {
  * id order: writers of one register take turns, and two registers sharing members never wait on
  * each other crosswise.
  */
-export async function touchViewers(trx: Kysely<Database>, dialect: DialectName, child: Pick<ChildRow, 'user_id' | 'posyandu_id'>): Promise<void> {
+export async function touchViewers(trx: Kysely<Database>, dialect: DialectName, child: Pick<ChildRow, 'id' | 'user_id' | 'posyandu_id'>): Promise<void> {
+  const parents = (await trx.selectFrom('child_links').select('user_id').where('anak_id', '=', child.id).execute()).map((l) => l.user_id);
   if (child.posyandu_id === null) {
-    await bumpUsers(trx, dialect, [child.user_id]);
+    await bumpUsers(trx, dialect, [child.user_id, ...parents]);
     return;
   }
-  await touchRegister(trx, dialect, child.posyandu_id);
+  await touchRegister(trx, dialect, child.posyandu_id, parents);
 }
 
 /**
@@ -113,13 +130,14 @@ export async function lockRegister(trx: Kysely<Database>, dialect: DialectName, 
   if (dialect === 'postgres') await trx.selectFrom('posyandus').select('id').where('id', '=', posyanduId).forNoKeyUpdate().execute();
 }
 
-export async function touchRegister(trx: Kysely<Database>, dialect: DialectName, posyanduId: number): Promise<void> {
+export async function touchRegister(trx: Kysely<Database>, dialect: DialectName, posyanduId: number, alsoUsers: number[] = []): Promise<void> {
   await lockRegister(trx, dialect, posyanduId);
   const members = await trx.selectFrom('posyandu_members').select('user_id').where('posyandu_id', '=', posyanduId).execute();
-  await bumpUsers(trx, dialect, members.map((m) => m.user_id));
+  await bumpUsers(trx, dialect, [...members.map((m) => m.user_id), ...alsoUsers]);
 }
 
-export async function bumpUsers(trx: Kysely<Database>, dialect: DialectName, userIds: number[]): Promise<void> {
+export async function bumpUsers(trx: Kysely<Database>, dialect: DialectName, users: number[]): Promise<void> {
+  const userIds = [...new Set(users)];
   if (userIds.length === 0) return;
   if (dialect === 'postgres' && userIds.length > 1) {
     await trx.selectFrom('users').select('id').where('id', 'in', userIds).orderBy('id').forNoKeyUpdate().execute();

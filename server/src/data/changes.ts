@@ -32,3 +32,25 @@ export async function sweepChanges(db: Kysely<Database>, before: Date): Promise<
   await db.deleteFrom('tombstones').where('deleted_at', '<', before.toISOString()).execute();
   return Number(result.numDeletedRows);
 }
+
+/** A linked child's own scope, which its parents follow. */
+export const linkedChildScope = (childId: number) => `c${childId}`;
+
+/**
+ * A child's or its measurements' changes: in the child's register or own list, and, when parents
+ * are linked to it, in the child's own scope too (written under the child's row lock).
+ */
+export async function recordChildChanges(
+  trx: Kysely<Database>,
+  child: Pick<ChildRow, 'id' | 'posyandu_id' | 'user_id'>,
+  kind: 'child' | 'measurement',
+  op: 'upsert' | 'delete',
+  recordIds: Iterable<number>,
+  now: string,
+): Promise<void> {
+  const ids = [...recordIds];
+  if (ids.length === 0) return;
+  await recordChanges(trx, childScope(child), kind, op, ids, now);
+  const linked = await trx.selectFrom('child_links').select('user_id').where('anak_id', '=', child.id).limit(1).executeTakeFirst();
+  if (linked !== undefined) await recordChanges(trx, linkedChildScope(child.id), kind, op, ids, now);
+}

@@ -20,13 +20,14 @@ export async function listVisibleChildren(
   const rows = await db
     .selectFrom('children as c')
     .leftJoin('posyandu_members as pm', (join) => join.onRef('pm.posyandu_id', '=', 'c.posyandu_id').on('pm.user_id', '=', userId))
+    .leftJoin('child_links as cl', (join) => join.onRef('cl.anak_id', '=', 'c.id').on('cl.user_id', '=', userId))
     .selectAll('c')
-    .select('pm.role as member_role')
+    .select(['pm.role as member_role', 'cl.user_id as linked'])
     .where(visibleChildren(userId, posyanduId))
     .orderBy('c.id')
     .execute();
-  return rows.flatMap(({ member_role, ...child }) => {
-    const relation = relationTo(userId, child, member_role as Role | null);
+  return rows.flatMap(({ member_role, linked, ...child }) => {
+    const relation = relationTo(userId, child, member_role as Role | null, linked !== null);
     return relation === undefined ? [] : [{ child, relation }];
   });
 }

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database, Role } from '../db/schema.ts';
 import type { ChildRow, RecordWriter } from '../records.ts';
 import { may, type Relation } from './access.ts';
-import { registerScope, userScope } from './changes.ts';
+import { linkedChildScope, registerScope, userScope } from './changes.ts';
 import { addNames, selectRows, writeListingRow, type ListingChild, type ListingRow } from './listing.ts';
 import { listPosyandus, type PosyanduRow } from './posyandus.ts';
 
@@ -73,8 +73,9 @@ export async function readFeed(
     const memberships = await listPosyandus(trx, userId);
     const roles = new Map<string, Role>(memberships.map((p) => [registerScope(p.id), p.role]));
     const own = userScope(userId);
-    const scopes = [own, ...memberships.map((p) => registerScope(p.id))];
-    const relationIn = (scope: string): Relation => (scope === own ? 'owner' : roles.get(scope)!);
+    const links = await trx.selectFrom('child_links').select('anak_id').where('user_id', '=', userId).orderBy('anak_id').execute();
+    const scopes = [own, ...memberships.map((p) => registerScope(p.id)), ...links.map((l) => linkedChildScope(l.anak_id))];
+    const relationIn = (scope: string): Relation => (scope === own ? 'owner' : scope.startsWith('c') ? 'parent' : roles.get(scope)!);
     // A register the user left is no longer followed (its revoke is in the user's own scope).
     const state: Record<string, ScopeState> = {};
     for (const scope of scopes) if (since?.s[scope] !== undefined) state[scope] = since.s[scope]!;
@@ -95,9 +96,10 @@ export async function readFeed(
       const children = new Map<number, ListingChild>([...posyanduOf].map(([id, posyanduId]) => [id, { json: 'null', posyanduId, canEdit }]));
       return rows.map((m) => writeListingRow(records, m, children, names));
     };
-    const inScope = (scope: string) => (scope === own
-      ? (c: { posyandu_id: number | null; user_id: number }) => c.posyandu_id === null && c.user_id === userId
-      : (c: { posyandu_id: number | null }) => c.posyandu_id === Number(scope.slice(1)));
+    const inScope = (scope: string) => (c: { id: number; posyandu_id: number | null; user_id: number }) =>
+      scope === own ? c.posyandu_id === null && c.user_id === userId
+        : scope.startsWith('c') ? c.id === Number(scope.slice(1))
+        : c.posyandu_id === Number(scope.slice(1));
 
     // 1. What changed in the scopes already followed.
     const following = scopes.filter((s) => state[s]?.i !== undefined);
@@ -127,8 +129,8 @@ export async function readFeed(
         if (dropped.has(r.scope)) continue;
         if (r.op === 'revoke') {
           out.push(entry(r.kind, 'revoke', r.record_id, 'null'));
-          // Left and joined again: the register is sent whole once more.
-          const scope = registerScope(r.record_id);
+          // Left and joined again (linked again): the register (the child) is sent whole once more.
+          const scope = r.kind === 'membership' ? registerScope(r.record_id) : linkedChildScope(r.record_id);
           if (state[scope] !== undefined) {
             delete state[scope];
             dropped.add(scope);
@@ -171,9 +173,11 @@ export async function readFeed(
         state[scope] = st;
       }
       const snap = st.snap!;
-      const filter = scope === own
+      const linkedChild = scope.startsWith('c') ? Number(scope.slice(1)) : undefined;
+      const filter = scope === own || linkedChild !== undefined
         ? { posyandu: null as number | null, owner: userId }
         : { posyandu: Number(scope.slice(1)), owner: undefined };
+      if (linkedChild !== undefined) snap.p = true;
       if (!snap.p) {
         const p: PosyanduRow | undefined = memberships.find((m) => m.id === filter.posyandu);
         if (p !== undefined && !sentMemberships.has(p.id)) out.push(entry('membership', 'upsert', p.id, records.posyandu(p)));
@@ -182,7 +186,8 @@ export async function readFeed(
       if (!snap.cd) {
         const room = limit - out.length;
         let q = trx.selectFrom('children as c').selectAll('c').where('c.id', '>', snap.c);
-        q = filter.posyandu === null ? q.where('c.posyandu_id', 'is', null).where('c.user_id', '=', userId) : q.where('c.posyandu_id', '=', filter.posyandu);
+        if (linkedChild !== undefined) q = q.where('c.id', '=', linkedChild);
+        else q = filter.posyandu === null ? q.where('c.posyandu_id', 'is', null).where('c.user_id', '=', userId) : q.where('c.posyandu_id', '=', filter.posyandu);
         const kids = await q.orderBy('c.id').limit(room).execute();
         for (const [i, json] of (await childJson(kids, scope)).entries()) out.push(entry('child', 'upsert', kids[i]!.id, json));
         if (kids.length > 0) snap.c = kids[kids.length - 1]!.id;
@@ -192,9 +197,13 @@ export async function readFeed(
       const room = limit - out.length;
       if (room <= 0) continue;
       let q = selectRows(trx).where('m.id', '>', snap.k);
-      q = filter.posyandu === null ? q.where('c.posyandu_id', 'is', null).where('c.user_id', '=', userId) : q.where('c.posyandu_id', '=', filter.posyandu);
+      if (linkedChild !== undefined) q = q.where('m.anak_id', '=', linkedChild);
+      else q = filter.posyandu === null ? q.where('c.posyandu_id', 'is', null).where('c.user_id', '=', userId) : q.where('c.posyandu_id', '=', filter.posyandu);
       const rows = await q.limit(room).execute();
-      const posyanduOf = new Map(rows.map((m) => [m.anak_id, filter.posyandu]));
+      const linkedPosyandu = linkedChild === undefined || rows.length === 0
+        ? filter.posyandu
+        : (await trx.selectFrom('children').select('posyandu_id').where('id', '=', linkedChild).executeTakeFirst())?.posyandu_id ?? null;
+      const posyanduOf = new Map(rows.map((m) => [m.anak_id, linkedPosyandu]));
       for (const [i, json] of (await measurementJson(rows, scope, posyanduOf)).entries()) out.push(entry('measurement', 'upsert', rows[i]!.id, json));
       if (rows.length > 0) snap.k = rows[rows.length - 1]!.id;
       if (rows.length < room) state[scope] = { i: snap.m };

@@ -22,13 +22,21 @@ function childReads(db: Kysely<Database>, reader: ReadConnection): ChildReads {
     const role = reader.prepare<{ role: Role }>(
       db.selectFrom('posyandu_members').select('role').where('posyandu_id', '=', 0).where('user_id', '=', 0).compile().sql,
     );
+    const link = reader.prepare<{ anak_id: number }>(
+      db.selectFrom('child_links').select('anak_id').where('anak_id', '=', 0).where('user_id', '=', 0).compile().sql,
+    );
     const rows = reader.prepare<ListingRow>(selectRows(db).where('m.anak_id', '=', 0).compile().sql);
     reads = (userId, childId) =>
       reader.snapshot(() => {
         const found = child.get([childId]);
         const relation = found === undefined
           ? undefined
-          : relationTo(userId, found, found.posyandu_id === null ? undefined : role.get([found.posyandu_id, userId])?.role);
+          : relationTo(
+              userId,
+              found,
+              found.posyandu_id === null ? undefined : role.get([found.posyandu_id, userId])?.role,
+              link.get([childId, userId]) !== undefined,
+            );
         return {
           version: version.get([userId])!.data_version,
           child: relation === undefined ? undefined : found,

@@ -20,7 +20,7 @@ export function normalizeCode(raw: string): string | undefined {
 }
 
 /** Tries fresh codes until one is free (31^8 of them: a second try is already rare). */
-async function withFreshCode<T>(trx: Kysely<Database>, write: (code: string) => Promise<T>): Promise<T> {
+export async function withFreshCode<T>(trx: Kysely<Database>, write: (code: string) => Promise<T>): Promise<T> {
   for (let attempt = 0; ; attempt++) {
     // A savepoint, so that a taken code does not abort the transaction on PostgreSQL.
     const savepoint = sql.raw(`code_${attempt}`);

@@ -266,6 +266,35 @@ function changes(dialect: DialectName): Migration {
   };
 }
 
+// A parent's read-only link to a child, and the one-use codes that make one.
+function parentLinks(dialect: DialectName): Migration {
+  const t = types(dialect);
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('child_links')
+        .addColumn('anak_id', 'integer', (c) => c.notNull().references('children.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_by', 'integer', (c) => c.references('users.id').onDelete('set null'))
+        .addColumn('linked_at', t.instant, (c) => c.notNull())
+        .addPrimaryKeyConstraint('child_links_pk', ['anak_id', 'user_id'])
+        .execute();
+      await db.schema.createIndex('child_links_user_id_idx').on('child_links').column('user_id').execute();
+      await db.schema
+        .createTable('child_link_codes')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('code', 'text', (c) => c.notNull().unique())
+        .addColumn('anak_id', 'integer', (c) => c.notNull().references('children.id').onDelete('cascade'))
+        .addColumn('created_by', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', t.instant, (c) => c.notNull())
+        .addColumn('expires_at', t.instant, (c) => c.notNull())
+        .addColumn('used_by', 'integer', (c) => c.references('users.id').onDelete('set null'))
+        .addColumn('used_at', t.instant)
+        .execute();
+    },
+  };
+}
+
 class InlineMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -279,6 +308,7 @@ class InlineMigrations implements MigrationProvider {
       '0051_versions': versions(this.dialect),
       '0052_audit_log': auditLog(this.dialect),
       '0053_changes': changes(this.dialect),
+      '0054_parent_links': parentLinks(this.dialect),
     };
   }
 }

@@ -164,7 +164,30 @@ export interface ChangesTable {
   at: Instant;
 }
 
+/** A parent's account that sees one child, read only. */
+export interface ChildLinksTable {
+  anak_id: number;
+  user_id: number;
+  /** The ketua or kader whose code it redeemed. */
+  created_by: number | null;
+  linked_at: Instant;
+}
+
+/** One-use codes a ketua or kader hands a parent; upper case. */
+export interface ChildLinkCodesTable {
+  id: Generated<number>;
+  code: string;
+  anak_id: number;
+  created_by: number;
+  created_at: Instant;
+  expires_at: Instant;
+  used_by: number | null;
+  used_at: Instant | null;
+}
+
 export interface Database {
+  child_links: ChildLinksTable;
+  child_link_codes: ChildLinkCodesTable;
   changes: ChangesTable;
   audit_log: AuditLogTable;
   tombstones: TombstonesTable;

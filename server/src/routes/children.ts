@@ -9,7 +9,7 @@ import { REGISTERS, childAccess, may, posyanduRole, touchViewers } from '../data
 import { createTagger, ifMatchHolds, notModified, sendJson } from '../http/json.ts';
 import { buryChild, deletionSeenBy } from '../data/tombstones.ts';
 import { CHILD_FIELDS, audit, changedFields, childHistory } from '../data/audit.ts';
-import { childScope, recordChanges } from '../data/changes.ts';
+import { childScope, linkedChildScope, recordChanges, recordChildChanges } from '../data/changes.ts';
 import { sendAnswer } from '../data/idempotency.ts';
 import { deleteChild, insertChild, listVisibleChildren, updateChild } from '../data/children.ts';
 import { namesOf } from '../data/users.ts';
@@ -20,6 +20,10 @@ import { toDate } from '../db/database.ts';
 import type { ChildRow } from '../records.ts';
 
 const forbidden = () => new ApiError(403, MESSAGES.forbidden);
+
+async function hasLinks(trx: Kysely<Database>, childId: number): Promise<boolean> {
+  return (await trx.selectFrom('child_links').select('user_id').where('anak_id', '=', childId).limit(1).executeTakeFirst()) !== undefined;
+}
 
 /** The register a child is to go into: the user must be its ketua or kader. */
 async function checkRegister(trx: Kysely<Database>, userId: number, posyanduId: number): Promise<void> {
@@ -76,7 +80,7 @@ export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
         created_by: user.id, updated_by: user.id, created_at: now, updated_at: now,
       });
       await touchViewers(trx, dialect, child);
-      await recordChanges(trx, childScope(child), 'child', 'upsert', [child.id], now);
+      await recordChildChanges(trx, child, 'child', 'upsert', [child.id], now);
       await audit(trx, { anakId: child.id, userId: user.id, action: 'create', changes: changedFields(CHILD_FIELDS, null, child), at: now });
       return { status: 201, body: records.child(child, { names: new Map([[user.id, user.name]]), canEdit: true }) };
     });
@@ -128,9 +132,10 @@ export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
         await recordChanges(trx, childScope(before), 'child', 'delete', [id], now);
         await recordChanges(trx, childScope(child), 'child', 'upsert', [id], now);
         await recordChanges(trx, childScope(child), 'measurement', 'upsert', await measurementIdsOf(trx, id), now);
+        if (await hasLinks(trx, id)) await recordChanges(trx, linkedChildScope(id), 'child', 'upsert', [id], now);
       } else {
-        await recordChanges(trx, childScope(child), 'child', 'upsert', [id], now);
-        await recordChanges(trx, childScope(child), 'measurement', 'upsert', relabelled, now);
+        await recordChildChanges(trx, child, 'child', 'upsert', [id], now);
+        await recordChildChanges(trx, child, 'measurement', 'upsert', relabelled, now);
       }
       await audit(trx, { anakId: id, userId: user.id, action: moving ? 'move' : 'update', changes: changedFields(CHILD_FIELDS, before, child), at: now });
       return { status: 200, body: await childJson(trx, child, true) };
@@ -148,8 +153,11 @@ export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
       if (!ifMatchHolds(request, access.child.version)) throw changedMeanwhile(await childJson(trx, access.child, true));
       const now = new Date().toISOString();
       await buryChild(trx, access.child, user.id, now);
+      // Read before the delete takes the links with it.
+      const linked = await hasLinks(trx, id);
       await deleteChild(trx, id);
       await recordChanges(trx, childScope(access.child), 'child', 'delete', [id], now);
+      if (linked) await recordChanges(trx, linkedChildScope(id), 'child', 'delete', [id], now);
       await audit(trx, { anakId: id, userId: user.id, action: 'delete', changes: changedFields(CHILD_FIELDS, access.child, null), at: now });
       await touchViewers(trx, dialect, access.child);
       return { status: 200, body: '{"message":"Data anak beserta seluruh data pengukurannya berhasil dihapus."}' };

@@ -12,7 +12,7 @@ import { childAccess, may, measurementChildId, touchViewers } from '../data/acce
 import { namesOf } from '../data/users.ts';
 import { buryMeasurement, deletionSeenBy } from '../data/tombstones.ts';
 import { MEASUREMENT_FIELDS, audit, changedFields } from '../data/audit.ts';
-import { childScope, recordChanges } from '../data/changes.ts';
+import { recordChildChanges } from '../data/changes.ts';
 import { toDate } from '../db/database.ts';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
@@ -65,7 +65,7 @@ export const measurementRoutes: FastifyPluginAsync<AppContext> = async (app, ctx
         await recomputeChildPredictions(trx, { childId: child.id, gender: child.gender, clock, now, written });
         const p = await predictionOf(trx, m.id);
         await touchViewers(trx, dialect, child);
-        await recordChanges(trx, childScope(child), 'measurement', 'upsert', [m.id, ...written], now);
+        await recordChildChanges(trx, child, 'measurement', 'upsert', [m.id, ...written], now);
         await audit(trx, { anakId: child.id, measurementId: m.id, userId: user.id, action: 'create', changes: changedFields(MEASUREMENT_FIELDS, null, m), at: now });
         const names = await namesOf(trx, [child.created_by, child.updated_by, user.id]);
         const canEdit = may(access, 'deleteMeasurement');
@@ -114,8 +114,8 @@ export const measurementRoutes: FastifyPluginAsync<AppContext> = async (app, ctx
       const written: number[] = [];
       await recomputeChildPredictions(trx, { childId: child.id, gender: child.gender, clock, now, written });
       await touchViewers(trx, dialect, child);
-      await recordChanges(trx, childScope(child), 'measurement', 'delete', [id], now);
-      await recordChanges(trx, childScope(child), 'measurement', 'upsert', written, now);
+      await recordChildChanges(trx, child, 'measurement', 'delete', [id], now);
+      await recordChildChanges(trx, child, 'measurement', 'upsert', written, now);
       return { status: 204, body: '' };
     });
     return sendAnswer(reply, answer);
