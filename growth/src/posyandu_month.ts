@@ -21,12 +21,15 @@ export interface VitaminAState {
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
+// Years of other than four digits (or before year 0) only arise in arithmetic past the ends.
 function monthNumber(month: string): number {
-  return Number(month.slice(0, 4)) * 12 + Number(month.slice(5, 7)) - 1;
+  const dash = month.indexOf('-', 1);
+  return Number(month.slice(0, dash)) * 12 + Number(month.slice(dash + 1, dash + 3)) - 1;
 }
 
 function monthText(n: number): string {
-  return `${pad(Math.floor(n / 12), 4)}-${pad((n % 12) + 1)}`;
+  const year = Math.floor(n / 12);
+  return `${year < 0 ? '-' + pad(-year, 4) : pad(year, 4)}-${pad(n - year * 12 + 1)}`;
 }
 
 export function addMonths(month: string, count: number): string {
@@ -72,20 +75,42 @@ function ageAtEndOf(birthDate: string, month: string): number {
   return ageInWholeMonths(birthDate, lastDayOfMonth(month));
 }
 
-/** The last round month at or before `month`. */
+/** The last round month at or before `month`, found by arithmetic: no search over months. */
 function roundAtOrBefore(month: string): string {
-  let n = monthNumber(month);
-  while (!isVitaminARound(monthText(n))) n--;
-  return monthText(n);
+  const n = monthNumber(month);
+  const monthOfYear = n - Math.floor(n / 12) * 12;
+  // Rounds fall on month indexes 1 and 7 (February, August), six months apart.
+  return monthText(n - ((monthOfYear + 5) % 6));
 }
+
+/** Rounds a child can be due at: 6-59 months of age is 54 months, so at most ten rounds, plus margin. */
+const ROUNDS_IN_DUE_AGES = 12;
 
 /** The round months at which the child is due, last one at or before `month`, or null. */
 export function lastVitaminARound(birthDate: string, month: string): string | null {
-  for (let round = roundAtOrBefore(month); ; round = addMonths(round, -6)) {
+  // Rounds long after the child turned 60 cannot be the answer: start at most 61 months after birth.
+  const latestDue = monthNumber(birthDate.slice(0, 7)) + 61;
+  let round = roundAtOrBefore(monthText(Math.min(monthNumber(month), latestDue)));
+  for (let i = 0; i < ROUNDS_IN_DUE_AGES; i++, round = addMonths(round, -6)) {
     const age = ageAtEndOf(birthDate, round);
     if (age < 6) return null;
     if (age <= 59) return round;
   }
+  return null;
+}
+
+/** The first round after `month` at which the child is due, or null. */
+function nextVitaminARound(birthDate: string, month: string): string | null {
+  // Rounds before the child is 5 months old cannot be the answer: start no earlier than that.
+  const earliestDue = monthNumber(roundAtOrBefore(addMonths(birthDate.slice(0, 7), 5)));
+  const afterMonth = monthNumber(roundAtOrBefore(month)) + 6;
+  let round = monthText(Math.max(afterMonth, earliestDue));
+  for (let i = 0; i < ROUNDS_IN_DUE_AGES; i++, round = addMonths(round, 6)) {
+    const age = ageAtEndOf(birthDate, round);
+    if (age > 59) return null;
+    if (age >= 6) return round;
+  }
+  return null;
 }
 
 /**
@@ -94,19 +119,9 @@ export function lastVitaminARound(birthDate: string, month: string): string | nu
  * round.
  */
 export function vitaminAState(birthDate: string, month: string, receivedIn: (round: string) => boolean): VitaminAState {
-  let next: string | null = null;
-  if (isVitaminARound(month) && vitaminACapsule(ageAtEndOf(birthDate, month)) !== null && !receivedIn(month)) {
-    next = month;
-  } else {
-    for (let round = addMonths(roundAtOrBefore(month), 6); ; round = addMonths(round, 6)) {
-      const age = ageAtEndOf(birthDate, round);
-      if (age > 59) break;
-      if (age >= 6) {
-        next = round;
-        break;
-      }
-    }
-  }
+  const next = isVitaminARound(month) && vitaminACapsule(ageAtEndOf(birthDate, month)) !== null && !receivedIn(month)
+    ? month
+    : nextVitaminARound(birthDate, month);
   const last = lastVitaminARound(birthDate, month);
   return {
     nextRound: next,

@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { addMonths, ageGroup, ageInWholeMonths, lastDayOfMonth, vitaminAState } from '../src/index.ts';
+import { addMonths, ageGroup, ageInWholeMonths, lastDayOfMonth, lastVitaminARound, vitaminAState } from '../src/index.ts';
 
 describe('the posyandu month', () => {
   it('counts whole months as the app does', () => {
@@ -23,6 +23,7 @@ describe('the posyandu month', () => {
       ['2024-02-29', '2025-02-28', '2100-02-28', '2000-02-29', '0004-02-29', '2025-01-31', '2025-04-30', '2025-12-31'],
     );
     assert.deepEqual([addMonths('2025-01', -1), addMonths('2025-12', 1), addMonths('2025-08', 6)], ['2024-12', '2026-01', '2026-02']);
+    assert.deepEqual([addMonths('0001-01', -1), addMonths('0000-12', -12), addMonths('9999-12', 1)], ['0000-12', '-0001-12', '10000-01']);
   });
 
   it('puts ages in the report groups, none outside 0-59', () => {
@@ -56,5 +57,27 @@ describe('vitamin A rounds', () => {
   ];
   for (const [label, birth, month, received, expected] of cases) {
     it(label, () => assert.deepEqual(state(birth, month, received), expected));
+  }
+});
+
+describe('vitamin A rounds far from the birth', () => {
+  // Each answer comes from a bounded number of steps, however far the month is from the birth.
+  const cases: [string, string, string | null, string | null][] = [
+    // birth, month, the last round due, the next round due
+    ['2023-03-15', '0000-01', null, '2024-02'],
+    ['2023-03-15', '0001-01', null, '2024-02'],
+    ['2023-03-15', '0099-12', null, '2024-02'],
+    ['2023-03-15', '1899-12', null, '2024-02'],
+    ['1900-01-01', '1900-01', null, '1900-08'],
+    ['1900-01-31', '9999-12', '1904-08', null],
+    ['2024-01-31', '2029-02', '2028-08', null],
+    ['2024-01-31', '2028-08', '2028-08', '2028-08'],
+    ['2021-02-01', '2026-02', '2025-08', null],
+  ];
+  for (const [birth, month, last, next] of cases) {
+    it(`born ${birth}, seen from ${month}: last ${last}, next ${next}`, () => {
+      assert.equal(lastVitaminARound(birth, month), last);
+      assert.equal(vitaminAState(birth, month, () => false).nextRound, next);
+    });
   }
 });

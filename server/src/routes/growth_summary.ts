@@ -11,8 +11,15 @@ import { createTagger, notModified } from '../http/json.ts';
 
 const MONTH_FORMAT = 'Bulan harus berformat YYYY-MM, misalnya 2026-12.';
 
+// Birth dates start in 1900 too; earlier months are outside what the engines' dates hold alike.
+const FIRST_MONTH = '1900-01';
+
 const summaryQuery = childListQuery.extend({
-  month: z.string({ error: MONTH_FORMAT }).regex(/^\d{4}-(0[1-9]|1[0-2])$/, MONTH_FORMAT).optional(),
+  month: z
+    .string({ error: MONTH_FORMAT })
+    .regex(/^\d{4}-(0[1-9]|1[0-2])$/, MONTH_FORMAT)
+    .refine((v) => v >= FIRST_MONTH, `Bulan tidak boleh sebelum ${FIRST_MONTH}.`)
+    .optional(),
 });
 
 /** The month of every child of the user: the dashboard's rows and the monthly report (SKDN). */
