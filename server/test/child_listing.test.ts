@@ -118,5 +118,26 @@ for (const kind of databaseKinds()) {
       // A failure carries no tag.
       assert.equal((await get('/api/anak/999999')).headers.etag, undefined);
     });
+
+    it("answers a tag rewritten to name another user's child, or none, with 404, not 304", async () => {
+      const stranger = await register(t.app);
+      const theirs = (await addChild(t.app, stranger, CHILD)).id;
+      const cases: [string, (id: number) => string][] = [
+        ['a child', (id) => `/api/anak/${id}`],
+        ["a child's listing", (id) => `/api/antropometry-record?anak_id=${id}`],
+      ];
+      for (const [label, url] of cases) {
+        const own = String((await get(url(first))).headers.etag);
+        for (const other of [theirs, 999_999]) {
+          // The tag names the child by its id, as the server writes it for that child.
+          const forged = own.replace(`${first}.${me.userId}.`, `${other}.${me.userId}.`);
+          assert.notEqual(forged, own);
+          const res = await get(url(other), { 'if-none-match': forged });
+          assert.equal(res.statusCode, 404, `${label} ${other}`);
+          assert.deepEqual(res.json(), { message: 'Data anak tidak ditemukan.', errors: {} });
+        }
+        assert.equal((await get(url(first), { 'if-none-match': own })).statusCode, 304, label);
+      }
+    });
   });
 }

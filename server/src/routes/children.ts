@@ -90,9 +90,9 @@ export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   api.get('/anak/:id', { schema: { params: idParams } }, async (request, reply) => {
     const { user, dataVersion } = authOf(request);
     const id = idOf(request.params.id);
-    // Child ids are never reused, and deleting one moves the version on: a current tag names a
-    // child that is still there.
+    // The tag is the client's to write: the user must see the child before it can match.
     const etag = tag(`a${id}`, user.id, dataVersion);
+    if (request.headers['if-none-match'] !== undefined && (await childAccess(db, user.id, id)) === undefined) throw notFound(MESSAGES.childNotFound);
     if (notModified(request, reply, etag)) return reply;
     const access = await childAccess(db, user.id, id);
     if (access === undefined) throw notFound(MESSAGES.childNotFound);

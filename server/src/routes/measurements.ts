@@ -38,6 +38,10 @@ export const measurementRoutes: FastifyPluginAsync<AppContext> = async (app, ctx
     const { user, dataVersion } = authOf(request);
     const childId = request.query.anak_id;
     const etag = tag(childId === undefined ? 'm' : `m${childId}`, user.id, dataVersion);
+    // The tag is the client's to write: one child's must name a child the user sees to match.
+    if (childId !== undefined && request.headers['if-none-match'] !== undefined && (await childAccess(db, user.id, childId)) === undefined) {
+      throw notFound(MESSAGES.childNotFound);
+    }
     if (notModified(request, reply, etag)) return reply;
     const key = childId === undefined ? user.id : `${user.id}:${childId}`;
     const build = childId === undefined
