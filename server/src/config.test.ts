@@ -54,6 +54,7 @@ const refused: [Record<string, string>, RegExp][] = [
   [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY/],
   [{ REQUEST_TIMEOUT_MS: '5000', HEADERS_TIMEOUT_MS: '8000' }, /HEADERS_TIMEOUT_MS/],
   [{ KEEP_ALIVE_TIMEOUT_MS: '0' }, /KEEP_ALIVE_TIMEOUT_MS/],
+  [{ IDEMPOTENCY_SECRET: 'kurang-panjang' }, /IDEMPOTENCY_SECRET/],
 ];
 for (const [env, message] of refused) {
   it(`refuses ${JSON.stringify(env)}`, () => {

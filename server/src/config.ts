@@ -37,6 +37,8 @@ export interface AppConfig {
   idempotencyTtlDays: number;
   /** How long the changes feed keeps its history; an older cursor is answered 410. */
   feedRetentionDays: number;
+  /** Keys the password's hash in a write's fingerprint; one kept in the database when absent. */
+  idempotencySecret: string | undefined;
   /** The web export to serve beside the API on the same origin; no web app when absent. */
   webRoot?: string;
 }
@@ -113,6 +115,11 @@ export function loadConfig(env: Env = process.env): AppConfig {
     throw new ConfigError(`HEADERS_TIMEOUT_MS (${headersTimeoutMs}) must not exceed REQUEST_TIMEOUT_MS (${requestTimeoutMs})`);
   }
 
+  const idempotencySecret = str(env, 'IDEMPOTENCY_SECRET');
+  if (idempotencySecret !== undefined && idempotencySecret.length < 32) {
+    throw new ConfigError('IDEMPOTENCY_SECRET must be at least 32 characters (leave it unset to keep a generated one in the database)');
+  }
+
   const dataDir = path.resolve(str(env, 'DATA_DIR') ?? path.join(packageRoot, 'data'));
   const feed = str(env, 'NEWS_FEED_FILE');
   const webRoot = str(env, 'WEB_ROOT');
@@ -141,6 +148,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     idempotencyTtlDays: int(env, 'IDEMPOTENCY_TTL_DAYS', 30, 1, 3650),
     feedRetentionDays: int(env, 'FEED_RETENTION_DAYS', 90, 1, 3650),
+    idempotencySecret,
     ...(webRoot === undefined ? {} : { webRoot: path.resolve(webRoot) }),
   };
 }

@@ -30,6 +30,6 @@ export function createAppContext(config: AppConfig, database: DatabaseHandle): A
     clock,
     records: createRecordWriter(clock),
     listingCache: createListingCache(config.listingCacheBytes),
-    idempotency: createIdempotency(database.db, database.dialect, config.idempotencyTtlDays),
+    idempotency: createIdempotency(database.db, database.dialect, config.idempotencyTtlDays, config.idempotencySecret),
   };
 }

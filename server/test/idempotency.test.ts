@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { LightMyRequestResponse } from 'fastify';
 import { parseIdempotencyKey } from '../src/data/idempotency.ts';
 import { buildApp } from '../src/app.ts';
-import { CHILD, MEASUREMENT, addChild, addMeasurement, bearer, counts, databaseKinds, register, type Session, type TestApp } from './helpers.ts';
+import { CHILD, MEASUREMENT, addChild, addMeasurement, bearer, counts, databaseKinds, newPhone, register, type Session, type TestApp } from './helpers.ts';
 
 describe('Idempotency-Key header values', () => {
   const cases: [string | string[] | undefined, string | null | undefined][] = [
@@ -185,6 +185,58 @@ for (const kind of databaseKinds()) {
       await app.close();
       const left = await t.database.db.selectFrom('idempotency_keys').select('key').execute();
       assert.deepEqual(left.map((r) => r.key), ['baru']);
+    });
+
+    it('counts the password in a profile repeat by its keyed hash: another password, or one where there was none, is 422', async () => {
+      const signsIn = async (password: string) =>
+        (await t.app.inject({ method: 'POST', url: '/api/login', payload: { phone: me.phone, password } })).statusCode === 200;
+      const profile = (password?: string) => ({
+        name: 'Ibu Sari', phone: me.phone, ...(password === undefined ? {} : { password, password_confirmation: password }),
+      });
+      const cases: [string, string | undefined, string | undefined][] = [
+        ['another password', 'sandi-pertama-1', 'sandi-kedua-22'],
+        ['a password where the first had none', undefined, 'sandi-ketiga-333'],
+        ['no password where the first had one', 'sandi-keempat-4', undefined],
+      ];
+      let current = me.password;
+      for (const [i, [label, first, second]] of cases.entries()) {
+        const key = `profil-${i}`;
+        assert.equal((await send('PUT', '/api/user', key, profile(first))).statusCode, 200, label);
+        if (first !== undefined) current = first;
+        const repeat = await send('PUT', '/api/user', key, profile(second));
+        assert.equal(repeat.statusCode, 422, `${label}: ${repeat.body}`);
+        assert.deepEqual(Object.keys(repeat.json().errors), ['Idempotency-Key'], label);
+        if (second !== undefined) assert.equal(await signsIn(second), false, `${label}: the second password never signs in`);
+        assert.equal(await signsIn(current), true, label);
+      }
+      // The same password again is the same body; no key row holds it in the clear.
+      assert.equal((await send('PUT', '/api/user', 'profil-0', profile('sandi-pertama-1'))).headers['idempotent-replayed'], 'true');
+      const rows = JSON.stringify(await t.database.db.selectFrom('idempotency_keys').selectAll().execute());
+      for (const [, first, second] of cases) for (const p of [first, second]) if (p !== undefined) assert.ok(!rows.includes(p));
+    });
+
+    it('answers a profile repeat from the kept answer before checking the phone, on another process too', async () => {
+      const first = newPhone();
+      const changed = await send('PUT', '/api/user', 'nomor-baru', { name: 'Ibu Sari', phone: first });
+      assert.equal(changed.statusCode, 200, changed.body);
+      // The user moves on to another number, and someone else registers the first one.
+      assert.equal((await send('PUT', '/api/user', undefined, { name: 'Ibu Sari', phone: me.phone })).statusCode, 200);
+      await register(t.app, { phone: first });
+      assert.equal((await send('PUT', '/api/user', undefined, { name: 'Ibu Sari', phone: first })).statusCode, 422, 'the number is taken');
+
+      // A second server on the same database shares the key's secret.
+      const other = await buildApp({ config: t.config, database: t.database, logger: false });
+      try {
+        const repeat = await other.inject({
+          method: 'PUT', url: '/api/user', headers: { ...bearer(me), 'idempotency-key': 'nomor-baru' }, payload: { name: 'Ibu Sari', phone: first },
+        });
+        assert.equal(repeat.statusCode, 200, repeat.body);
+        assert.equal(repeat.headers['idempotent-replayed'], 'true');
+        assert.equal(repeat.body, changed.body);
+      } finally {
+        await other.close();
+      }
+      assert.equal((await t.app.inject({ method: 'GET', url: '/api/user', headers: bearer(me) })).json().phone, me.phone);
     });
 
     it('without the header answers as before, every time', async () => {

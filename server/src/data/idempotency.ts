@@ -1,10 +1,11 @@
-import { createHash } from 'node:crypto';
+import { createHash, createHmac } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Database } from '../db/schema.ts';
-import type { DialectName } from '../db/database.ts';
+import type { Database, Instant } from '../db/schema.ts';
+import { toDate, type DialectName } from '../db/database.ts';
 import { ApiError, MESSAGES } from '../errors.ts';
 import { authOf } from '../auth/authenticate.ts';
+import { keptSecret } from './server_secrets.ts';
 
 // Idempotency-Key (IETF httpapi draft): a write a client repeats with the same key is carried
 // out once. The key's row is inserted in the write's own transaction, before the change, under a
@@ -51,13 +52,15 @@ function canonical(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
 
-// Passwords never enter the fingerprint: a fast hash of one kept for a month would be a weaker
-// copy of it than the stored argon2 hash.
+// A password never enters the fingerprint in the clear, nor as a plain fast hash (kept for a
+// month, that would be a weaker copy of it than the stored argon2 hash). Its keyed hash does: a
+// repeat with another password, or with one where the first had none, is another body.
 const SECRET_MEMBERS = new Set(['password', 'password_confirmation']);
 
-function fingerprintOf(params: unknown, body: unknown, ifMatch: string | undefined): string {
+function fingerprintOf(params: unknown, body: unknown, ifMatch: string | undefined, secret: Buffer): string {
   const visible = body !== null && typeof body === 'object' && !Array.isArray(body)
-    ? Object.fromEntries(Object.entries(body).filter(([k]) => !SECRET_MEMBERS.has(k)))
+    ? Object.fromEntries(Object.entries(body).map(([k, v]) =>
+        SECRET_MEMBERS.has(k) && typeof v === 'string' ? [k, 'hmac:' + createHmac('sha256', secret).update(v, 'utf8').digest('hex')] : [k, v]))
     : body;
   // The version a write was made against is part of what it asks; absent, keys kept before match.
   return createHash('sha256').update(canonical({ params: params ?? {}, body: visible ?? null, if_match: ifMatch })).digest('hex');
@@ -76,20 +79,78 @@ export class Replayed {
   constructor(readonly answer: Answer) {}
 }
 
-export function createIdempotency(db: Kysely<Database>, dialect: DialectName, ttlDays: number) {
+export function createIdempotency(db: Kysely<Database>, dialect: DialectName, ttlDays: number, configuredSecret?: string) {
+  let secret: Promise<Buffer> | undefined;
+  const secretOf = (): Promise<Buffer> => {
+    secret ??= configuredSecret !== undefined
+      ? Promise.resolve(Buffer.from(configuredSecret, 'utf8'))
+      // Forgotten when the read fails (the database is away), so that the next request tries again.
+      : keptSecret(db, 'idempotency_fingerprint').catch((error: unknown) => {
+          secret = undefined;
+          throw error;
+        });
+    return secret;
+  };
+
+  interface Request {
+    key: string;
+    userId: number;
+    route: string;
+    fingerprint: string;
+  }
+
+  /** The key of a request; undefined without the header. */
+  async function requestOf(request: FastifyRequest): Promise<Request | undefined> {
+    const key = parseIdempotencyKey(request.headers['idempotency-key']);
+    if (key === null) throw keyError(400, MESSAGES.badRequest, MALFORMED);
+    if (key === undefined) return undefined;
+    const ifMatch = request.headers['if-match'];
+    return {
+      key,
+      userId: authOf(request).user.id,
+      route: `${request.method} ${request.routeOptions.url}`,
+      fingerprint: fingerprintOf(request.params, request.body, typeof ifMatch === 'string' ? ifMatch : undefined, await secretOf()),
+    };
+  }
+
+  type KeptRow = { id: number; fingerprint: string; status: number | null; body: string | null; expires_at: Instant };
+
+  /** A kept answer still in its time: the repeat's answer, or 422 for another body; undefined when none is kept. */
+  function answerOf(kept: KeptRow | undefined, r: Request, now: Date): Replayed | undefined {
+    if (kept === undefined || toDate(kept.expires_at).getTime() <= now.getTime()) return undefined;
+    if (kept.fingerprint !== r.fingerprint) throw keyError(422, MESSAGES.invalidData, OTHER_BODY);
+    // Every row is written complete in its transaction; an open one would hold the lock.
+    if (kept.status === null) throw inFlight();
+    return new Replayed({ status: kept.status, body: kept.body ?? '' });
+  }
+
+  const findKept = (executor: Kysely<Database>, r: Request): Promise<KeptRow | undefined> =>
+    executor
+      .selectFrom('idempotency_keys')
+      .select(['id', 'fingerprint', 'status', 'body', 'expires_at'])
+      .where('user_id', '=', r.userId)
+      .where('route', '=', r.route)
+      .where('key', '=', r.key)
+      .executeTakeFirst();
+
+  /**
+   * The kept answer of a repeat, read before the work a write does ahead of its transaction
+   * (checks that could refuse it now, hashing a password); undefined when there is none yet.
+   */
+  async function kept(request: FastifyRequest): Promise<Replayed | undefined> {
+    const r = await requestOf(request);
+    if (r === undefined) return undefined;
+    return answerOf(await findKept(db, r), r, new Date());
+  }
+
   /**
    * Carries out `work` in one transaction, or answers a repeat of it from the kept answer.
    * `work` returns the answer it wants sent; a thrown error rolls everything back, the key too.
    */
   async function run(request: FastifyRequest, work: (trx: Kysely<Database>) => Promise<Answer>): Promise<Answer | Replayed> {
-    const key = parseIdempotencyKey(request.headers['idempotency-key']);
-    if (key === null) throw keyError(400, MESSAGES.badRequest, MALFORMED);
-    if (key === undefined) return db.transaction().execute(work);
-
-    const userId = authOf(request).user.id;
-    const route = `${request.method} ${request.routeOptions.url}`;
-    const ifMatch = request.headers['if-match'];
-    const fingerprint = fingerprintOf(request.params, request.body, typeof ifMatch === 'string' ? ifMatch : undefined);
+    const r = await requestOf(request);
+    if (r === undefined) return db.transaction().execute(work);
+    const { key, userId, route, fingerprint } = r;
     return db.transaction().execute(async (trx) => {
       if (dialect === 'postgres') {
         const digest = createHash('sha256').update(`${userId}\u0000${route}\u0000${key}`).digest();
@@ -115,21 +176,11 @@ export function createIdempotency(db: Kysely<Database>, dialect: DialectName, tt
           .executeTakeFirst();
       let claimed = await insert();
       if (claimed === undefined) {
-        const kept = await trx
-          .selectFrom('idempotency_keys')
-          .select(['id', 'fingerprint', 'status', 'body', 'expires_at'])
-          .where('user_id', '=', userId)
-          .where('route', '=', route)
-          .where('key', '=', key)
-          .executeTakeFirstOrThrow();
-        if (new Date(kept.expires_at).getTime() > now.getTime()) {
-          if (kept.fingerprint !== fingerprint) throw keyError(422, MESSAGES.invalidData, OTHER_BODY);
-          // Every row is written complete in its transaction; an open one would hold the lock.
-          if (kept.status === null) throw inFlight();
-          return new Replayed({ status: kept.status, body: kept.body ?? '' });
-        }
+        const row = await findKept(trx, r);
+        const replayed = answerOf(row, r, now);
+        if (replayed !== undefined) return replayed;
         // Past its time and not yet swept: the key starts afresh.
-        await trx.deleteFrom('idempotency_keys').where('id', '=', kept.id).execute();
+        if (row !== undefined) await trx.deleteFrom('idempotency_keys').where('id', '=', row.id).execute();
         claimed = await insert();
         if (claimed === undefined) throw inFlight();
       }
@@ -149,7 +200,7 @@ export function createIdempotency(db: Kysely<Database>, dialect: DialectName, tt
     return Number(result.numDeletedRows);
   }
 
-  return { run, sweep };
+  return { run, kept, sweep };
 }
 
 function inFlight(): ApiError {

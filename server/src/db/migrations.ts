@@ -295,6 +295,20 @@ function parentLinks(dialect: DialectName): Migration {
   };
 }
 
+// Secrets the server generates once and every process shares (the idempotency fingerprint's key
+// when IDEMPOTENCY_SECRET is unset).
+function serverSecrets(): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('server_secrets')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
 class InlineMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -309,6 +323,7 @@ class InlineMigrations implements MigrationProvider {
       '0052_audit_log': auditLog(this.dialect),
       '0053_changes': changes(this.dialect),
       '0054_parent_links': parentLinks(this.dialect),
+      '0021_server_secrets': serverSecrets(),
     };
   }
 }

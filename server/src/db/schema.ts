@@ -185,6 +185,12 @@ export interface ChildLinkCodesTable {
   used_at: Instant | null;
 }
 
+/** Generated once, shared by every process: `value` is base64url. */
+export interface ServerSecretsTable {
+  name: string;
+  value: string;
+}
+
 export interface Database {
   child_links: ChildLinksTable;
   child_link_codes: ChildLinkCodesTable;
@@ -200,4 +206,5 @@ export interface Database {
   prediction_records: PredictionRecordsTable;
   readings_to_recompute: ReadingsToRecomputeTable;
   idempotency_keys: IdempotencyKeysTable;
+  server_secrets: ServerSecretsTable;
 }

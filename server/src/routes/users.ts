@@ -22,6 +22,9 @@ export const userRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   api.put('/user', { schema: { body: updateUserBody } }, async (request, reply) => {
     const { user, tokenId } = authOf(request);
     const body = request.body;
+    // A repeat is answered as it was the first time, before the checks and the password hash.
+    const kept = await idempotency.kept(request);
+    if (kept !== undefined) return sendAnswer(reply, kept);
     if (body.phone !== user.phone) {
       if (await phoneTaken(db, body.phone)) throw fieldError('phone', MESSAGES.phoneTaken);
     }
