@@ -28,6 +28,7 @@ import { sweepChanges } from './data/changes.ts';
 import { COMPRESS_MIN_BYTES } from './listing_cache.ts';
 import { webApp } from './web_app.ts';
 import { connectionsCheckingInterval, createSocketGuards } from './http/socket_guards.ts';
+import { sweepSignInFailures } from './data/sign_in_failures.ts';
 
 export interface AppDeps {
   config: AppConfig;
@@ -74,6 +75,15 @@ export const loggerOptions = (level: string): FastifyServerOptions['logger'] => 
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/**
+ * Fastify's own hop count trusts no hop at all (it cannot check who connects): a count here trusts
+ * that many hops from the connection inward, so `1` takes the entry the one proxy added.
+ */
+function trustedProxies(trust: AppConfig['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (typeof trust !== 'number') return trust;
+  return trust === 0 ? false : (_address: string, hop: number) => hop < trust;
+}
+
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config, database } = deps;
 
@@ -82,7 +92,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: deps.logger ?? false,
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
     requestTimeout: config.requestTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
     http: {
@@ -203,16 +213,18 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   );
   await app.register(newsRoutes, ctx);
 
-  // Kept answers past their time are removed by the server itself, at start and then hourly.
+  // Kept answers and feed history past their time, and sign-in counts that would start over, are
+  // removed by the server itself, at start and then hourly.
   let sweeper: NodeJS.Timeout | undefined;
   const sweep = () =>
     Promise.all([
       ctx.idempotency.sweep(),
       // A day beyond the cursors' lifetime, so that no cursor still answered points into a gap.
       sweepChanges(ctx.db, new Date(Date.now() - (config.feedRetentionDays + 1) * 86_400_000)),
+      sweepSignInFailures(ctx.db),
     ]).then(
       () => {},
-      (error: unknown) => app.log.warn({ err: { message: (error as Error).message } }, 'idempotency sweep failed'),
+      (error: unknown) => app.log.warn({ err: { message: (error as Error).message } }, 'sweep of kept keys, feed history or sign-in counts failed'),
     );
   app.addHook('onReady', async () => {
     await sweep();

@@ -43,6 +43,20 @@ it('closes a stalled request within 30 s by default, and reads the timeout setti
   assert.equal(loadConfig({ REQUEST_TIMEOUT_MS: '3000' }).headersTimeoutMs, 3000, 'headers never outlast the request');
 });
 
+it('reads TRUST_PROXY as a number of proxies or the proxies\' addresses', () => {
+  const cases: [string | undefined, false | number | string[]][] = [
+    [undefined, false],
+    ['0', false],
+    ['false', false],
+    ['1', 1],
+    ['2', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['10.0.0.0/8, ::1, fd00::/8', ['10.0.0.0/8', '::1', 'fd00::/8']],
+    ['loopback', ['loopback']],
+  ];
+  for (const [raw, expected] of cases) assert.deepEqual(loadConfig(raw === undefined ? {} : { TRUST_PROXY: raw }).trustProxy, expected, String(raw));
+});
+
 const refused: [Record<string, string>, RegExp][] = [
   [{ PORT: '80a' }, /PORT/],
   [{ PORT: '70000' }, /PORT/],
@@ -52,6 +66,11 @@ const refused: [Record<string, string>, RegExp][] = [
   [{ CORS_ORIGINS: 'localhost:8081' }, /CORS_ORIGINS/],
   [{ NEWS_UPSTREAM_ORIGIN: 'https://newsapi.org' }, /together/],
   [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY/],
+  [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
+  [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY/],
+  [{ TRUST_PROXY: '11' }, /TRUST_PROXY/],
+  [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+  [{ TRUST_PROXY: '127.0.0.1, proxy.example' }, /TRUST_PROXY/],
   [{ REQUEST_TIMEOUT_MS: '5000', HEADERS_TIMEOUT_MS: '8000' }, /HEADERS_TIMEOUT_MS/],
   [{ KEEP_ALIVE_TIMEOUT_MS: '0' }, /KEEP_ALIVE_TIMEOUT_MS/],
   [{ IDEMPOTENCY_SECRET: 'kurang-panjang' }, /IDEMPOTENCY_SECRET/],

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,7 +22,12 @@ export interface AppConfig {
   authRateLimitMax: number;
   authRateLimitWindowMs: number;
   bodyLimitBytes: number;
-  trustProxy: boolean;
+  /**
+   * Whose X-Forwarded-For entries to believe: false for none (the connecting address counts), a
+   * number of proxies in front (each adds the right-most entry), or the proxies' addresses and
+   * CIDR ranges.
+   */
+  trustProxy: false | number | string[];
   /** Memory for serialised measurement listings; 0 turns the cache off. */
   listingCacheBytes: number;
   logLevel: string;
@@ -61,12 +67,36 @@ function int(env: Env, key: string, fallback: number, min: number, max: number):
   return value;
 }
 
-function bool(env: Env, key: string): boolean {
-  const raw = str(env, key)?.toLowerCase();
-  if (raw === undefined) return false;
-  if (['1', 'true', 'yes'].includes(raw)) return true;
-  if (['0', 'false', 'no'].includes(raw)) return false;
-  throw new ConfigError(`${key} must be true or false, got "${raw}"`);
+// proxy-addr's names for the private ranges, beside addresses and CIDR ranges.
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyEntry(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.has(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = net.isIP(address ?? '');
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function trustProxy(env: Env): AppConfig['trustProxy'] {
+  const raw = str(env, 'TRUST_PROXY');
+  if (raw === undefined || ['0', 'false', 'no'].includes(raw.toLowerCase())) return false;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > 10) throw new ConfigError(`TRUST_PROXY must be a number of proxies from 0 to 10, got ${hops}`);
+    return hops;
+  }
+  if (['true', 'yes'].includes(raw.toLowerCase())) {
+    // Trusting every hop believes the left-most entry, which the client writes itself.
+    throw new ConfigError('TRUST_PROXY=true would believe any X-Forwarded-For a client sends: give the number of proxies in front (1) or their addresses');
+  }
+  const entries = raw.split(',').map((e) => e.trim()).filter((e) => e !== '');
+  const bad = entries.find((e) => !proxyEntry(e));
+  if (bad !== undefined) {
+    throw new ConfigError(`TRUST_PROXY must be a number of proxies or a list of IP addresses / CIDR ranges (or loopback, linklocal, uniquelocal), got "${bad}"`);
+  }
+  return entries;
 }
 
 function origin(value: string, key: string): string {
@@ -139,7 +169,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     authRateLimitMax: int(env, 'AUTH_RATE_LIMIT_MAX', 10, 1, 1_000_000),
     authRateLimitWindowMs: int(env, 'AUTH_RATE_LIMIT_WINDOW_MS', 60_000, 1000, 86_400_000),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),
-    trustProxy: bool(env, 'TRUST_PROXY'),
+    trustProxy: trustProxy(env),
     listingCacheBytes: int(env, 'LISTING_CACHE_MB', 64, 0, 16384) * 1024 * 1024,
     logLevel: str(env, 'LOG_LEVEL') ?? 'info',
     requestTimeoutMs,

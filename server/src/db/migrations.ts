@@ -309,6 +309,23 @@ function serverSecrets(): Migration {
   };
 }
 
+// Failed sign-ins per phone number, shared by every process: the cap on guesses at one account.
+function signInFailures(dialect: DialectName): Migration {
+  const t = types(dialect);
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('sign_in_failures')
+        .addColumn('phone', 'text', (c) => c.primaryKey())
+        .addColumn('failures', 'integer', (c) => c.notNull())
+        .addColumn('last_failed_at', t.instant, (c) => c.notNull())
+        .addColumn('blocked_until', t.instant)
+        .execute();
+      await db.schema.createIndex('sign_in_failures_last_failed_at_idx').on('sign_in_failures').column('last_failed_at').execute();
+    },
+  };
+}
+
 class InlineMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -324,6 +341,7 @@ class InlineMigrations implements MigrationProvider {
       '0053_changes': changes(this.dialect),
       '0054_parent_links': parentLinks(this.dialect),
       '0021_server_secrets': serverSecrets(),
+      '0022_sign_in_failures': signInFailures(this.dialect),
     };
   }
 }

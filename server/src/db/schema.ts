@@ -191,6 +191,16 @@ export interface ServerSecretsTable {
   value: string;
 }
 
+/** Sign-in attempts per phone number since the last success; see data/sign_in_failures.ts. */
+export interface SignInFailuresTable {
+  /** The normal form (+62...), whether or not an account has it. */
+  phone: string;
+  failures: number;
+  last_failed_at: Instant;
+  /** No attempt is judged before this instant; null while under the free attempts. */
+  blocked_until: Instant | null;
+}
+
 export interface Database {
   child_links: ChildLinksTable;
   child_link_codes: ChildLinkCodesTable;
@@ -207,4 +217,5 @@ export interface Database {
   readings_to_recompute: ReadingsToRecomputeTable;
   idempotency_keys: IdempotencyKeysTable;
   server_secrets: ServerSecretsTable;
+  sign_in_failures: SignInFailuresTable;
 }

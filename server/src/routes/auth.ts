@@ -12,10 +12,20 @@ import type { UserRow } from '../records.ts';
 import { sendJson } from '../http/json.ts';
 import { findUserForLogin, insertUser, phoneTaken } from '../data/users.ts';
 import { deleteExpiredTokens, deleteToken } from '../data/access_tokens.ts';
+import { claimSignInAttempt, clearSignInFailures } from '../data/sign_in_failures.ts';
+
+/** The refusal of a sign-in while its account waits, with the wait in words and in Retry-After. */
+function waitRefusal(waitMs: number): ApiError {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  const wait = seconds < 60 ? `${seconds} detik` : `${Math.ceil(seconds / 60)} menit`;
+  return new ApiError(429, `Terlalu banyak percobaan login yang gagal untuk nomor ini. Silakan coba lagi dalam ${wait}.`, {}, {
+    'retry-after': String(seconds),
+  });
+}
 
 export const authRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   const api = app.withTypeProvider<ZodTypeProvider>();
-  const { db, config, records } = ctx;
+  const { db, dialect, config, records } = ctx;
   const rateLimit = { max: config.authRateLimitMax, timeWindow: config.authRateLimitWindowMs };
 
   const authAnswer = (message: string, token: string, user: UserRow) =>
@@ -46,6 +56,11 @@ export const authRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   api.post('/login', { schema: { body: loginBody }, config: { rateLimit } }, async (request, reply) => {
     const { password } = request.body;
     const phone = normalizePhone(request.body.phone);
+    // Counted per number, account or not: a refusal says nothing about whether one exists.
+    if (phone !== undefined) {
+      const claim = await claimSignInAttempt(db, dialect, phone, new Date());
+      if (!claim.judged) throw waitRefusal(claim.waitMs);
+    }
     const user = phone === undefined
       ? undefined
       : await findUserForLogin(db, phone);
@@ -58,6 +73,7 @@ export const authRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
     const now = new Date();
     const token = await db.transaction().execute(async (trx) => {
       await deleteExpiredTokens(trx, user.id, now);
+      await clearSignInFailures(trx, user.phone);
       return issueToken(trx, user.id, config.tokenTtlDays, now);
     });
     const { password_hash: _omit, ...publicUser } = user;
