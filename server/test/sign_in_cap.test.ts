@@ -60,6 +60,12 @@ for (const kind of databaseKinds()) {
       for (let i = 0; i < FREE_FAILURES; i++) assert.equal((await login(`salah-${i}`)).statusCode, 401, `guess ${i} after the success`);
     });
 
+    it(`judges ${FREE_FAILURES} of 20 wrong guesses sent at once`, async () => {
+      const statuses = (await Promise.all(Array.from({ length: 20 }, (_, i) => login(`bersamaan-${i}`)))).map((r) => r.statusCode);
+      assert.equal(statuses.filter((s) => s === 401).length, FREE_FAILURES, statuses.join(','));
+      assert.equal(statuses.filter((s) => s === 429).length, 20 - FREE_FAILURES);
+    });
+
     it('counts a number without an account alike, so a refusal tells nothing', async () => {
       const nobody = newPhone();
       const statuses = [];
