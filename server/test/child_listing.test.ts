@@ -138,6 +138,23 @@ for (const kind of databaseKinds()) {
         }
         assert.equal((await get(url(first), { 'if-none-match': own })).statusCode, 304, label);
       }
+
+      // A register's lists: the tag names the posyandu, which must be one the user is in.
+      const posyandu = { name: 'Posyandu Mawar', village: 'Sukamaju', district: 'Cibeunying' };
+      const make = async (session: Session) =>
+        (await t.app.inject({ method: 'POST', url: '/api/posyandu', headers: bearer(session), payload: posyandu })).json().id as number;
+      const mine = await make(me);
+      const notMine = await make(stranger);
+      for (const url of [(p: number) => `/api/anak?posyandu_id=${p}`, (p: number) => `/api/growth-summary?posyandu_id=${p}`]) {
+        const own = String((await get(url(mine))).headers.etag);
+        const forged = own.replace(`p${mine}`, `p${notMine}`);
+        assert.notEqual(forged, own);
+        for (const p of [notMine, 999_999]) {
+          const res = await get(url(p), { 'if-none-match': forged.replace(`p${notMine}`, `p${p}`) });
+          assert.equal(res.statusCode, 404, `${url(p)}: ${res.body}`);
+        }
+        assert.equal((await get(url(mine), { 'if-none-match': own })).statusCode, 304, url(mine));
+      }
     });
   });
 }

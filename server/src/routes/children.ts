@@ -61,8 +61,9 @@ export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
     const { user, dataVersion } = authOf(request);
     const posyanduId = request.query.posyandu_id;
     const etag = tag(posyanduId === undefined ? 'a' : `a.p${posyanduId}`, user.id, dataVersion);
-    if (notModified(request, reply, etag)) return reply;
+    // The tag is the client's to write: it names a register only once the user is found in it.
     if (posyanduId !== undefined && (await posyanduRole(db, user.id, posyanduId)) === undefined) throw notFound(MESSAGES.posyanduNotFound);
+    if (notModified(request, reply, etag)) return reply;
     const rows = await listVisibleChildren(db, user.id, posyanduId);
     const names = await namesOf(db, rows.flatMap(({ child }) => [child.created_by, child.updated_by]));
     const body = rows.map(({ child, relation }) => records.child(child, { names, canEdit: may({ relation }, 'edit') }));

@@ -38,8 +38,9 @@ export const growthSummaryRoutes: FastifyPluginAsync<AppContext> = async (app, c
     const posyanduId = request.query.posyandu_id;
     const register = posyanduId === undefined ? '' : `.p${posyanduId}`;
     const etag = tag(`s${month}${month === current ? `.${today}` : ''}${register}`, user.id, dataVersion);
-    if (notModified(request, reply, etag)) return reply;
+    // The tag is the client's to write: it names a register only once the user is found in it.
     if (posyanduId !== undefined && (await posyanduRole(db, user.id, posyanduId)) === undefined) throw notFound(MESSAGES.posyanduNotFound);
+    if (notModified(request, reply, etag)) return reply;
     const summary = await buildGrowthSummary(db, { userId: user.id, posyanduId, month, today, clock });
     return reply.header('etag', etag).send(summary);
   });
