@@ -93,9 +93,11 @@ export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
     const id = idOf(request.params.id);
     // The tag is the client's to write: the user must see the child before it can match.
     const etag = tag(`a${id}`, user.id, dataVersion);
-    if (request.headers['if-none-match'] !== undefined && (await childAccess(db, user.id, id)) === undefined) throw notFound(MESSAGES.childNotFound);
+    const conditional = request.headers['if-none-match'] !== undefined;
+    let access = conditional ? await childAccess(db, user.id, id) : undefined;
+    if (conditional && access === undefined) throw notFound(MESSAGES.childNotFound);
     if (notModified(request, reply, etag)) return reply;
-    const access = await childAccess(db, user.id, id);
+    access ??= await childAccess(db, user.id, id);
     if (access === undefined) throw notFound(MESSAGES.childNotFound);
     const { child } = access;
     const names = await namesOf(db, [child.created_by, child.updated_by]);
