@@ -32,6 +32,8 @@ export const summaryChild = z.strictObject({
   birth_date: z.iso.date(),
   /** Whole months at the end of the month (today for the current month); negative before the birth. */
   age_in_month: z.number().int(),
+  /** In the month's counts (S): 0-59 months, and registered or first measured by the month. */
+  counted: z.boolean(),
   weighed_this_month: z.boolean(),
   /** The reading of the month's latest measurement; null when not weighed. */
   weight_gain: reading.nullable(),
@@ -63,6 +65,10 @@ export const ATTENTION_REASONS = {
   twoT: 'Berat badan tidak naik 2 bulan berturut-turut (2T)',
   severelyUnderweight: 'Berat badan sangat kurang (BB/U di bawah -3 SD)',
   underweight: 'Berat badan kurang (BB/U di bawah -2 SD)',
+  severelyStunted: 'Sangat pendek (TB/U di bawah -3 SD)',
+  stunted: 'Pendek (TB/U di bawah -2 SD)',
+  severelyWasted: 'Gizi buruk (BB/TB di bawah -3 SD)',
+  wasted: 'Gizi kurang (BB/TB di bawah -2 SD)',
   upperArmSevere: 'LiLA gizi buruk',
   upperArmModerate: 'LiLA gizi kurang',
   notWeighed: 'Tidak ditimbang 2 bulan berturut-turut',

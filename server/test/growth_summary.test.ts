@@ -131,10 +131,11 @@ for (const kind of databaseKinds()) {
         '12-23': counts({ s: 2, d: 1, o: 1, d_over_s: 0.5, n_over_d: 0 }),
         '24-59': counts({ s: 3, d: 3, n: 1, o: 1, b: 1, weight_for_age_below_minus_2: 1, d_over_s: 1, n_over_d: 0.333 }),
       });
-      // At the end of July Intan is 59 (counted, and not weighed in June or July); Fajar is 23.
+      // At the end of July Intan is 59 (counted, and not weighed in June or July); Fajar is 23;
+      // Kiki, registered later and first measured in August, is not counted yet.
       const july = await summary('?month=2025-07');
       assert.equal(child(july, 'intan').age_in_month, 59);
-      assert.deepEqual(july.totals.by_age['24-59'], counts({ s: 3, d_over_s: 0 }));
+      assert.deepEqual(july.totals.by_age['24-59'], counts({ s: 2, d_over_s: 0 }));
       assert.ok(july.needs_attention.some((a) => a.anak_id === ids.intan));
     });
 
@@ -144,7 +145,7 @@ for (const kind of databaseKinds()) {
         { anak_id: ids.budi, reasons: ['Berat badan tidak naik 2 bulan berturut-turut (2T)'] },
         { anak_id: ids.dedi, reasons: ['LiLA gizi kurang'] },
         { anak_id: ids.eka, reasons: ['Tidak ditimbang 2 bulan berturut-turut'] },
-        { anak_id: ids.fajar, reasons: ['Berat badan kurang (BB/U di bawah -2 SD)'] },
+        { anak_id: ids.fajar, reasons: ['Berat badan kurang (BB/U di bawah -2 SD)', 'Gizi kurang (BB/TB di bawah -2 SD)'] },
       ]);
     });
 
@@ -176,8 +177,8 @@ for (const kind of databaseKinds()) {
       const s = await summary('?month=2025-10');
       assert.ok(s.children.every((c) => !c.weighed_this_month && c.weight_gain === null && !c.two_t));
       const { by_age: _groups, ...total } = s.totals;
-      // Joko, born 1 October, is 0 months old now, and Gita 61.
-      assert.deepEqual(total, counts({ s: 8, d_over_s: 0 }));
+      // Gita is 61; Joko, born 1 October, is registered later and not measured in October.
+      assert.deepEqual(total, counts({ s: 7, d_over_s: 0 }));
       assert.deepEqual(s.needs_attention.map((a) => a.anak_id), ['ani', 'budi', 'citra', 'dedi', 'eka', 'fajar', 'kiki'].map((n) => ids[n as Name]));
       assert.equal(child(s, 'ani').latest?.measured_at, '2025-08-12');
     });

@@ -157,6 +157,8 @@ export class SummaryChild {
   /** As the child listing gives it. */
   readonly birthDate: string;
   readonly ageInMonth: number;
+  /** In the month's S: of posyandu age, and registered or measured by then. */
+  readonly counted: boolean;
   readonly weighedThisMonth: boolean;
   readonly weightGain?: WeightGainReading;
   readonly twoT: boolean;
@@ -171,6 +173,7 @@ export class SummaryChild {
     gender: string;
     birthDate: string;
     ageInMonth: number;
+    counted: boolean;
     weighedThisMonth: boolean;
     weightGain?: WeightGainReading;
     twoT: boolean;
@@ -183,6 +186,7 @@ export class SummaryChild {
     this.gender = f.gender;
     this.birthDate = f.birthDate;
     this.ageInMonth = f.ageInMonth;
+    this.counted = f.counted;
     this.weighedThisMonth = f.weighedThisMonth;
     this.weightGain = f.weightGain;
     this.twoT = f.twoT;
@@ -194,12 +198,15 @@ export class SummaryChild {
   static fromJson(v: unknown): SummaryChild {
     const o = obj(v, 'child');
     const reading = text(o, 'weight_gain');
+    const ageInMonth = int(o, 'age_in_month', 'child');
     return new SummaryChild({
       anakId: int(o, 'anak_id', 'child'),
       name: text(o, 'name') ?? 'Unknown',
       gender: text(o, 'gender') ?? 'Unknown',
       birthDate: text(o, 'birth_date') ?? '',
-      ageInMonth: int(o, 'age_in_month', 'child'),
+      ageInMonth,
+      // A backend that does not send it counts the posyandu's ages (0-59 months).
+      counted: bool(o, 'counted') ?? (ageInMonth >= 0 && ageInMonth <= 59),
       weighedThisMonth: bool(o, 'weighed_this_month') ?? false,
       weightGain: reading !== undefined && READINGS.has(reading) ? (reading as WeightGainReading) : undefined,
       twoT: bool(o, 'two_t') ?? false,

@@ -70,6 +70,15 @@ describe('monthly report texts', () => {
     expect(reportText(GrowthSummary.fromJson(raw))).toMatch(/Belum Ditimbang:\n- Citra$/);
   });
 
+  it('lists as not weighed only the children the backend counts in the month', () => {
+    const raw = decemberSummary();
+    (raw.children as Record<string, unknown>[]).push(
+      summaryChild({ anak_id: 6, name: 'Baru Didaftar', counted: false, weighed_this_month: false, weight_gain: null }),
+      summaryChild({ anak_id: 7, name: 'Didaftar Lalu', counted: true, weighed_this_month: false, weight_gain: null }),
+    );
+    expect(reportText(GrowthSummary.fromJson(raw))).toMatch(/Belum Ditimbang:\n- Citra\n- Didaftar Lalu$/);
+  });
+
   it('says "Tidak ada" under empty lists', () => {
     const text = reportText(GrowthSummary.fromJson(emptySummary()));
     expect(text).toContain('S — Jumlah balita (0-59 bulan): 0');

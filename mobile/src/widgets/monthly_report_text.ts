@@ -102,9 +102,9 @@ export function attentionList(summary: GrowthSummary): { child: SummaryChild; re
 }
 
 export function notWeighed(summary: GrowthSummary): SummaryChild[] {
-  // The posyandu weighs children of 0-59 months (the report's S): one born after the month, or
-  // past five years, is not missing from the scales.
-  return summary.children.filter((c) => !c.weighedThisMonth && c.ageInMonth >= 0 && c.ageInMonth <= 59);
+  // The children of the report's S (0-59 months, registered or measured by then): one born after
+  // the month, past five years, or not yet registered, is not missing from the scales.
+  return summary.children.filter((c) => !c.weighedThisMonth && c.counted);
 }
 
 /** The report as plain text, for a chat message or a note. */

@@ -1,8 +1,10 @@
-import { sql, type Kysely, type SqlBool } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
 import {
   AGE_GROUPS,
+  HEIGHT_FOR_AGE,
   WEIGHT_FOR_AGE,
   UPPER_ARM,
+  WEIGHT_FOR_HEIGHT,
   addMonths,
   ageGroup,
   ageInWholeMonths,
@@ -23,10 +25,11 @@ import {
 } from '../growth_summary_wire.ts';
 
 // The month of every child of one user, from the stored measurements and predictions. Only what
-// the month needs is read: the measurements of this month and the month before, each child's
-// latest measurement, the capsules of the vitamin A rounds asked about, and the few measurements
-// stored without a date (their day is created_at's in APP_TIMEZONE, which SQL cannot compute on
-// SQLite). Dated ones are found through the (anak_id, measured_at, id) index.
+// the rules use is read, per child and through indexes, so the cost follows the children, not
+// their measurements: the latest measurement up to the month's end and up to the end of the
+// month before, the first measurement's day, whether a capsule was recorded in each vitamin A
+// round asked about, and the few measurements stored without a date (their day is created_at's
+// in APP_TIMEZONE, which SQL cannot compute on SQLite).
 
 export interface SummaryOptions {
   userId: number;
@@ -71,6 +74,12 @@ function zeroCounts(): SummaryCounts {
 
 const ratio = (a: number, b: number) => (b === 0 ? null : Math.round((a / b) * 1000) / 1000);
 
+const weighingColumns = [
+  'm.id', 'm.anak_id', 'm.measured_at', 'm.created_at', 'm.vitamin_a_count', 'p.weight_gain',
+  'p.status_stunting', 'p.status_underweight', 'p.status_wasting',
+  'p.status_head_circumference', 'p.status_upper_arm_circumference',
+] as const;
+
 /** The children summarised, as a condition on the children's alias. */
 type Scope = (alias: string) => ReturnType<typeof sql<SqlBool>>;
 
@@ -85,22 +94,30 @@ function selectWeighings(db: Kysely<Database>, scope: Scope) {
     .selectFrom('antropometry_records as m')
     .innerJoin('children as c', 'c.id', 'm.anak_id')
     .leftJoin('prediction_records as p', 'p.antropometry_record_id', 'm.id')
-    .select([
-      'm.id', 'm.anak_id', 'm.measured_at', 'm.created_at', 'm.vitamin_a_count', 'p.weight_gain',
-      'p.status_stunting', 'p.status_underweight', 'p.status_wasting',
-      'p.status_head_circumference', 'p.status_upper_arm_circumference',
-    ])
+    .select(weighingColumns)
     .where(scope('c'));
 }
 
 type WeighingRow = Awaited<ReturnType<ReturnType<typeof selectWeighings>['execute']>>[number];
 
+/** The id of a child's latest dated measurement up to `day`: one seek backwards through the index. */
+function latestUpTo(eb: ExpressionBuilder<Database & { k: Database['children'] }, 'k'>, day: string) {
+  return eb
+    .selectFrom('antropometry_records as l')
+    .select('l.id')
+    .whereRef('l.anak_id', '=', 'k.id')
+    .where('l.measured_at', '<=', day)
+    .orderBy('l.measured_at', 'desc')
+    .orderBy('l.id', 'desc')
+    .limit(1);
+}
+
 export async function buildGrowthSummary(db: Kysely<Database>, options: SummaryOptions): Promise<GrowthSummary> {
   const { month, today, clock } = options;
   const scope = scopeOf(options.userId, options.posyanduId);
   const previous = addMonths(month, -1);
-  const firstDay = `${previous}-01`;
   const lastDay = lastDayOfMonth(month);
+  const previousLastDay = lastDayOfMonth(previous);
   const reference = month === today.slice(0, 7) ? today : lastDay;
   const dayOf = (row: { measured_at: string | null; created_at: Instant }) => row.measured_at ?? clock(toDate(row.created_at)).slice(0, 10);
   const weighing = (row: WeighingRow): Weighing => ({
@@ -110,98 +127,133 @@ export async function buildGrowthSummary(db: Kysely<Database>, options: SummaryO
     status_upper_arm_circumference: row.status_upper_arm_circumference,
   });
 
+  // Per child, whatever its number of measurements: the latest up to the month's end, the latest
+  // up to the end of the month before (each one index seek), and the first measurement's day.
   const read = await db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(async (trx) => {
     const children = await trx
-      .selectFrom('children as c')
-      .select(['c.id', 'c.name', 'c.gender', 'c.birth_date'])
-      .where(scope('c'))
-      .orderBy('c.id')
-      .execute();
-    if (children.length === 0) return { children, recent: [], latest: [], undated: [], capsules: [] as { anak_id: number; day: string }[] };
-    const recent = await selectWeighings(trx, scope)
-      .where('m.measured_at', '>=', firstDay)
-      .where('m.measured_at', '<=', lastDay)
-      .execute();
-    const latest = await trx
       .selectFrom((eb) =>
         eb
           .selectFrom('children as k')
-          .select((inner) => [
-            inner
-              .selectFrom('antropometry_records as l')
-              .select('l.id')
-              .whereRef('l.anak_id', '=', 'k.id')
-              .where('l.measured_at', '<=', lastDay)
-              .orderBy('l.measured_at', 'desc')
-              .orderBy('l.id', 'desc')
+          .select((k) => [
+            'k.id', 'k.name', 'k.gender', 'k.birth_date', 'k.created_at',
+            latestUpTo(k, lastDay).as('latest_id'),
+            latestUpTo(k, previousLastDay).as('previous_id'),
+            k
+              .selectFrom('antropometry_records as f')
+              .select('f.measured_at')
+              .whereRef('f.anak_id', '=', 'k.id')
+              .where('f.measured_at', 'is not', null)
+              .orderBy('f.measured_at')
+              .orderBy('f.id')
               .limit(1)
-              .as('latest_id'),
+              .as('first_day'),
           ])
           .where(scope('k'))
           .as('x'),
       )
-      .innerJoin('antropometry_records as m', 'm.id', 'x.latest_id')
+      .leftJoin('antropometry_records as m', 'm.id', 'x.latest_id')
       .leftJoin('prediction_records as p', 'p.antropometry_record_id', 'm.id')
+      .leftJoin('antropometry_records as pm', 'pm.id', 'x.previous_id')
+      .leftJoin('prediction_records as pp', 'pp.antropometry_record_id', 'pm.id')
       .select([
-        'm.id', 'm.anak_id', 'm.measured_at', 'm.created_at', 'm.vitamin_a_count', 'p.weight_gain',
-        'p.status_stunting', 'p.status_underweight', 'p.status_wasting',
-        'p.status_head_circumference', 'p.status_upper_arm_circumference',
+        'x.id', 'x.name', 'x.gender', 'x.birth_date', 'x.created_at', 'x.latest_id', 'x.previous_id', 'x.first_day',
+        'm.measured_at', 'm.vitamin_a_count', 'p.weight_gain', 'p.status_stunting',
+        'p.status_underweight', 'p.status_wasting', 'p.status_head_circumference', 'p.status_upper_arm_circumference',
+        'pm.measured_at as previous_day', 'pm.vitamin_a_count as previous_vitamin_a_count', 'pp.weight_gain as previous_weight_gain',
       ])
+      .orderBy('x.id')
       .execute();
+    if (children.length === 0) return { children, undated: [], capsules: [] as { anak_id: number; round: string }[] };
     // Before the measurement date existed, or sent without one: rare, and read whole.
     const undated = await selectWeighings(trx, scope)
       .where('m.measured_at', 'is', null)
       .where('m.created_at', '<', startOfDay(addMonths(month, 1) + '-01', clock).toISOString())
       .execute();
-    // The rounds asked about: this month when it is one, and each child's last round.
+    // The rounds asked about: this month when it is one, and each child's last round. Whether a
+    // child has a capsule in a round is one seek in the index of measurements with capsules.
     const rounds = new Set<string>(isVitaminARound(month) ? [month] : []);
     for (const c of children) {
       const last = lastVitaminARound(c.birth_date, month);
       if (last !== null) rounds.add(last);
     }
-    const capsules = rounds.size === 0 ? [] : await trx
-      .selectFrom('antropometry_records as m')
-      .innerJoin('children as c', 'c.id', 'm.anak_id')
-      .select(['m.anak_id', 'm.measured_at as day'])
-      .where(scope('c'))
-      .where('m.vitamin_a_count', '>=', 1)
-      .where((eb) => eb.or([...rounds].map((r) => eb.and([eb('m.measured_at', '>=', `${r}-01`), eb('m.measured_at', '<=', lastDayOfMonth(r))]))))
-      .execute();
-    return { children, recent, latest, undated, capsules: capsules as { anak_id: number; day: string }[] };
+    const capsules: { anak_id: number; round: string }[] = [];
+    for (const round of rounds) {
+      const found = await trx
+        .selectFrom('children as k')
+        .select('k.id')
+        .where(scope('k'))
+        .where((eb) => eb.exists(eb
+          .selectFrom('antropometry_records as v')
+          .select('v.id')
+          .whereRef('v.anak_id', '=', 'k.id')
+          // Spelt as the partial index is, so that both engines pick it.
+          .where(sql<boolean>`v.vitamin_a_count >= 1`)
+          .where('v.measured_at', '>=', `${round}-01`)
+          .where('v.measured_at', '<=', lastDayOfMonth(round))))
+        .execute();
+      for (const { id } of found) capsules.push({ anak_id: id, round });
+    }
+    return { children, undated, capsules };
   });
 
-  type Months = { thisMonth?: Weighing; lastMonth?: Weighing; latest?: Weighing; capsuleMonths: Set<string> };
-  const byChild = new Map<number, Months>(read.children.map((c) => [c.id, { capsuleMonths: new Set<string>() }]));
-  const place = (w: Weighing) => {
+  type Months = { latest?: Weighing; upToPrevious?: Weighing; firstDay?: string; capsuleMonths: Set<string> };
+  const byChild = new Map<number, Months>(read.children.map((c) => [c.id, { firstDay: c.first_day ?? undefined, capsuleMonths: new Set<string>() }]));
+  for (const c of read.children) {
+    const m = byChild.get(c.id)!;
+    if (c.latest_id !== null) {
+      m.latest = {
+        id: c.latest_id, anak_id: c.id, day: c.measured_at!, vitamin_a_count: c.vitamin_a_count, weight_gain: c.weight_gain,
+        status_stunting: c.status_stunting, status_underweight: c.status_underweight, status_wasting: c.status_wasting,
+        status_head_circumference: c.status_head_circumference, status_upper_arm_circumference: c.status_upper_arm_circumference,
+      };
+    }
+    if (c.previous_id !== null) {
+      // Only its day and reading are read: the statuses are this month's.
+      m.upToPrevious = {
+        id: c.previous_id, anak_id: c.id, day: c.previous_day!, vitamin_a_count: c.previous_vitamin_a_count,
+        weight_gain: c.previous_weight_gain, status_stunting: null, status_underweight: null, status_wasting: null,
+        status_head_circumference: null, status_upper_arm_circumference: null,
+      };
+    }
+  }
+  for (const row of read.undated) {
+    const w = weighing(row);
     const m = byChild.get(w.anak_id);
-    if (m === undefined || w.day > lastDay) return;
+    if (m === undefined || w.day > lastDay) continue;
     if (later(w, m.latest)) m.latest = w;
-    if (w.day.startsWith(month) && later(w, m.thisMonth)) m.thisMonth = w;
-    if (w.day.startsWith(previous) && later(w, m.lastMonth)) m.lastMonth = w;
+    if (w.day <= previousLastDay && later(w, m.upToPrevious)) m.upToPrevious = w;
+    if (m.firstDay === undefined || w.day < m.firstDay) m.firstDay = w.day;
     if ((w.vitamin_a_count ?? 0) >= 1) m.capsuleMonths.add(w.day.slice(0, 7));
-  };
-  for (const row of read.recent) place(weighing(row));
-  for (const row of read.latest) place(weighing(row));
-  for (const row of read.undated) place(weighing(row));
-  for (const c of read.capsules) byChild.get(c.anak_id)?.capsuleMonths.add(c.day.slice(0, 7));
+  }
+  for (const c of read.capsules) byChild.get(c.anak_id)?.capsuleMonths.add(c.round);
 
   const totals = zeroCounts();
   const byAge = Object.fromEntries(AGE_GROUPS.map((g) => [g, zeroCounts()])) as Record<(typeof AGE_GROUPS)[number], SummaryCounts>;
   const children: SummaryChild[] = [];
   const attention: SummaryAttention[] = [];
   for (const c of read.children) {
-    const m = byChild.get(c.id)!;
+    const { latest, upToPrevious, firstDay, capsuleMonths } = byChild.get(c.id)!;
+    const m = {
+      latest,
+      thisMonth: latest !== undefined && latest.day >= `${month}-01` ? latest : undefined,
+      lastMonth: upToPrevious !== undefined && upToPrevious.day >= `${previous}-01` ? upToPrevious : undefined,
+      capsuleMonths,
+    };
+    // A child is the posyandu's from the month it was registered, or first measured when that
+    // was earlier (a measurement entered afterwards for an earlier day).
+    const registered = clock(toDate(c.created_at)).slice(0, 7);
+    const since = firstDay !== undefined && firstDay.slice(0, 7) < registered ? firstDay.slice(0, 7) : registered;
     const age = ageInWholeMonths(c.birth_date, reference);
     const weightGain = (m.thisMonth?.weight_gain ?? null) as SummaryChild['weight_gain'];
     const twoT = weightGain === 'T' && m.lastMonth?.weight_gain === 'T';
     const vitaminA = vitaminAState(c.birth_date, month, (round) => m.capsuleMonths.has(round));
-    const latest = m.latest;
     children.push({
       anak_id: c.id,
       name: c.name,
       gender: c.gender as SummaryChild['gender'],
       birth_date: c.birth_date,
       age_in_month: age,
+      counted: ageGroup(age) !== null && since <= month,
       weighed_this_month: m.thisMonth !== undefined,
       weight_gain: weightGain,
       two_t: twoT,
@@ -224,7 +276,7 @@ export async function buildGrowthSummary(db: Kysely<Database>, options: SummaryO
 
     // The report, and who needs a cadre's attention, are about the posyandu's children: 0-59 months.
     const group = ageGroup(age);
-    if (group === null) continue;
+    if (group === null || since > month) continue;
     const underweight = m.thisMonth?.status_underweight;
     const belowMinus2 = underweight === WEIGHT_FOR_AGE.underweight || underweight === WEIGHT_FOR_AGE.severelyUnderweight;
     for (const counts of [totals, byAge[group]]) {
@@ -243,11 +295,17 @@ export async function buildGrowthSummary(db: Kysely<Database>, options: SummaryO
     if (twoT) reasons.push(ATTENTION_REASONS.twoT);
     if (underweight === WEIGHT_FOR_AGE.severelyUnderweight) reasons.push(ATTENTION_REASONS.severelyUnderweight);
     else if (underweight === WEIGHT_FOR_AGE.underweight) reasons.push(ATTENTION_REASONS.underweight);
+    const height = m.thisMonth?.status_stunting;
+    if (height === HEIGHT_FOR_AGE.severelyStunted) reasons.push(ATTENTION_REASONS.severelyStunted);
+    else if (height === HEIGHT_FOR_AGE.stunted) reasons.push(ATTENTION_REASONS.stunted);
+    const wasting = m.thisMonth?.status_wasting;
+    if (wasting === WEIGHT_FOR_HEIGHT.severelyWasted) reasons.push(ATTENTION_REASONS.severelyWasted);
+    else if (wasting === WEIGHT_FOR_HEIGHT.wasted) reasons.push(ATTENTION_REASONS.wasted);
     const arm = m.thisMonth?.status_upper_arm_circumference;
     if (arm === UPPER_ARM.severe) reasons.push(ATTENTION_REASONS.upperArmSevere);
     else if (arm === UPPER_ARM.moderate) reasons.push(ATTENTION_REASONS.upperArmModerate);
-    // Only a child already born in the month before can have missed both months.
-    if (m.thisMonth === undefined && m.lastMonth === undefined && c.birth_date <= lastDayOfMonth(previous)) {
+    // Only a child already born, and already the posyandu's, in the month before can have missed both months.
+    if (m.thisMonth === undefined && m.lastMonth === undefined && c.birth_date <= previousLastDay && since <= previous) {
       reasons.push(ATTENTION_REASONS.notWeighed);
     }
     if (reasons.length > 0) attention.push({ anak_id: c.id, reasons });

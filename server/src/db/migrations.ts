@@ -309,6 +309,21 @@ function serverSecrets(): Migration {
   };
 }
 
+// The measurements that record a vitamin A capsule: whether a child received one in a round is
+// one seek, however often the child was weighed that month.
+function capsuleIndex(): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createIndex('antropometry_records_capsules_idx')
+        .on('antropometry_records')
+        .columns(['anak_id', 'measured_at'])
+        .where(sql<boolean>`vitamin_a_count >= 1`)
+        .execute();
+    },
+  };
+}
+
 // Failed sign-ins per phone number, shared by every process: the cap on guesses at one account.
 function signInFailures(dialect: DialectName): Migration {
   const t = types(dialect);
@@ -342,6 +357,7 @@ class InlineMigrations implements MigrationProvider {
       '0054_parent_links': parentLinks(this.dialect),
       '0021_server_secrets': serverSecrets(),
       '0022_sign_in_failures': signInFailures(this.dialect),
+      '0060_capsule_index': capsuleIndex(),
     };
   }
 }
