@@ -35,6 +35,8 @@ export interface AppDeps {
   database: DatabaseHandle;
   /** Pino options, or false for silence (tests). */
   logger?: FastifyServerOptions['logger'];
+  /** Work off the queue of readings to recompute once ready (default); tests may leave it to requests. */
+  recomputeInBackground?: boolean;
 }
 
 /** The routes under /api that answer only a signed-in user. */
@@ -197,7 +199,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   // Reads and checks every WHO table now, so that a damaged install fails at start.
   loadAllTables();
-  const ctx = createAppContext(config, database);
+  const ctx = createAppContext(config, database, (error) =>
+    app.log.warn({ err: { code: (error as { code?: unknown }).code, message: (error as Error).message } }, 'recomputing readings failed'),
+  );
   const authenticate = createAuthenticate(ctx.db, database.reader);
 
   await app.register(
@@ -230,8 +234,18 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await sweep();
     sweeper = setInterval(sweep, 3_600_000);
     sweeper.unref();
+    // Not awaited: the server answers while the queue is worked off, and a read of a queued
+    // child recomputes it first.
+    if (deps.recomputeInBackground !== false) {
+      void ctx.recomputeQueue.drain().then((count) => {
+        if (count > 0) app.log.info(`weight-gain readings recomputed for ${count} children`);
+      });
+    }
   });
-  app.addHook('onClose', async () => clearInterval(sweeper));
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    await ctx.recomputeQueue.stop();
+  });
 
   app.get('/health', async () => ({ status: 'ok' }));
   if (config.webRoot !== undefined) await app.register(webApp, { root: config.webRoot });

@@ -4,6 +4,7 @@ import { createRecordWriter, type RecordWriter } from './records.ts';
 import { createListingCache, type ListingCache } from './listing_cache.ts';
 import { createWallClock, type WallClock } from './time.ts';
 import { createIdempotency, type Idempotency } from './data/idempotency.ts';
+import { createRecomputeQueue, type RecomputeQueue } from './data/recompute_queue.ts';
 
 /** What every route plugin is given: settings, the database, the wall clock and what hangs off them. */
 export interface AppContext {
@@ -18,9 +19,11 @@ export interface AppContext {
   reader: DatabaseHandle['reader'];
   /** Writes a client may repeat go through `idempotency.run`. */
   idempotency: Idempotency;
+  /** Children whose readings follow an earlier rule; every read of readings asks it first. */
+  recomputeQueue: RecomputeQueue;
 }
 
-export function createAppContext(config: AppConfig, database: DatabaseHandle): AppContext {
+export function createAppContext(config: AppConfig, database: DatabaseHandle, onRecomputeError?: (error: unknown) => void): AppContext {
   const clock = createWallClock(config.timeZone);
   return {
     config,
@@ -31,5 +34,6 @@ export function createAppContext(config: AppConfig, database: DatabaseHandle): A
     records: createRecordWriter(clock),
     listingCache: createListingCache(config.listingCacheBytes),
     idempotency: createIdempotency(database.db, database.dialect, config.idempotencyTtlDays, config.idempotencySecret),
+    recomputeQueue: createRecomputeQueue(database.db, database.dialect, clock, onRecomputeError),
   };
 }

@@ -1,8 +1,6 @@
 import { ConfigError, loadConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { buildApp, loggerOptions } from './app.ts';
-import { backfillReadings } from './data/predictions.ts';
-import { createWallClock } from './time.ts';
 
 async function main(): Promise<void> {
   let config;
@@ -29,9 +27,6 @@ async function main(): Promise<void> {
   connectionLost = (error) => {
     app.log.warn({ err: { code: (error as { code?: unknown }).code, message: error.message } }, 'database connection lost');
   };
-  // Measurements stored before the weight-gain readings existed get theirs once.
-  const backfilled = await backfillReadings(database.db, database.dialect, createWallClock(config.timeZone));
-  if (backfilled > 0) app.log.info(`weight-gain readings filled in for ${backfilled} children`);
 
   let closing = false;
   const close = async (signal: string) => {

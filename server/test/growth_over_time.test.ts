@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { sql, type Kysely } from 'kysely';
 import { readWeightGain } from 'tinggira-growth';
-import { backfillReadings } from '../src/data/predictions.ts';
+import { createRecomputeQueue } from '../src/data/recompute_queue.ts';
 import { createWallClock } from '../src/time.ts';
 import { migrateToLatest } from '../src/db/migrations.ts';
 import { CHILD, addChild, addMeasurement, bearer, counts, databaseKinds, register, type Session, type TestApp } from './helpers.ts';
@@ -279,7 +279,7 @@ for (const kind of databaseKinds()) {
         assert.deepEqual([november.prediction_record.weight_gain, november.prediction_record.weight_gain_kg], ['N', 0.2]);
       });
 
-      it('recomputes once at start the readings stored under the months-of-age rule', async () => {
+      it('recomputes once the readings stored under the months-of-age rule', async () => {
         const child = await addChild(t.app, me, { birth_date: '2024-04-15' });
         const steady = await addChild(t.app, me, { name: 'Siti' });
         const base = { head_circumference: null, upper_arm_circumference: null, height: 80 };
@@ -300,8 +300,8 @@ for (const kind of databaseKinds()) {
         const versionOf = async () => (await db.selectFrom('users').select('data_version').where('id', '=', me.userId).executeTakeFirstOrThrow()).data_version;
         const version = await versionOf();
 
-        const clock = createWallClock('Asia/Jakarta');
-        assert.equal(await backfillReadings(db, t.database.dialect, clock), 2);
+        const drain = () => createRecomputeQueue(db, t.database.dialect, createWallClock('Asia/Jakarta')).drain();
+        assert.equal(await drain(), 2);
         assert.ok((await versionOf()) > version, 'cached listings are outdated');
         const listed = await list();
         assert.deepEqual(readingsOf(listed, child.id), [[17, 'B', null], [19, 'N', 0.2]]);
@@ -309,7 +309,7 @@ for (const kind of databaseKinds()) {
         assert.deepEqual(listed[2]!.prediction_record, steadyM.prediction_record, 'a right reading is not rewritten');
         assert.deepEqual(await db.selectFrom('readings_to_recompute').selectAll().execute(), []);
         const after = await versionOf();
-        assert.equal(await backfillReadings(db, t.database.dialect, clock), 0);
+        assert.equal(await drain(), 0);
         assert.equal(await versionOf(), after);
       });
 
@@ -331,10 +331,14 @@ for (const kind of databaseKinds()) {
           .insertInto('prediction_records')
           .values({ anak_id: child.id, antropometry_record_id: legacy.id, status_stunting: 'Normal', status_underweight: 'Berat Badan Normal', status_wasting: 'Gizi Baik', recommendation: 'lama', zscore_height_for_age: null, zscore_weight_for_age: null, zscore_weight_for_height: null, status_head_circumference: null, zscore_head_circumference: null, status_upper_arm_circumference: null, weight_gain: null, weight_gain_kg: null, created_at: '2024-02-20T03:00:00.000Z', updated_at: '2024-02-20T03:00:00.000Z' })
           .execute();
+        // The migration that queues such rows, run again as on a database that holds them.
+        await sql`delete from kysely_migration where name = ${'0061_queue_missing_readings'}`.execute(t.database.db);
+        await migrateToLatest(t.database.db as Kysely<unknown>, t.database.dialect);
         const versionOf = async () => (await t.database.db.selectFrom('users').select('data_version').where('id', '=', me.userId).executeTakeFirstOrThrow()).data_version;
         const version = await versionOf();
 
-        assert.equal(await backfillReadings(t.database.db, t.database.dialect, createWallClock('Asia/Jakarta')), 1);
+        const drain = () => createRecomputeQueue(t.database.db, t.database.dialect, createWallClock('Asia/Jakarta')).drain();
+        assert.equal(await drain(), 1);
         assert.ok((await versionOf()) > version, 'cached listings are outdated');
         const listed = await list();
         assert.deepEqual(readingsOf(listed, child.id), [[10, 'B', null], [11, 'N', 0.3]]);
@@ -343,7 +347,7 @@ for (const kind of databaseKinds()) {
         assert.deepEqual(restored, expected, 'the same members as a measurement written today');
         assert.equal(listed[1]!.measured_at, '2024-02-20');
         assert.notEqual(listed[1]!.prediction_record.recommendation, 'lama');
-        assert.equal(await backfillReadings(t.database.db, t.database.dialect, createWallClock('Asia/Jakarta')), 0);
+        assert.equal(await drain(), 0);
       });
 
       it('gives the same readings when one child is written concurrently', async () => {

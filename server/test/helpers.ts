@@ -5,7 +5,7 @@ import { after } from 'node:test';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { buildApp } from '../src/app.ts';
+import { buildApp, type AppDeps } from '../src/app.ts';
 import { loadConfig, type AppConfig } from '../src/config.ts';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.ts';
 import { canStartCluster, startCluster, type Cluster } from './pg_cluster.ts';
@@ -21,7 +21,7 @@ export interface DatabaseKind {
   name: 'SQLite' | 'PostgreSQL';
   /** A reason to skip, when the engine is not available here. */
   skip: string | false;
-  create(overrides?: Partial<AppConfig>): Promise<TestApp>;
+  create(overrides?: Partial<AppConfig>, deps?: Pick<AppDeps, 'recomputeInBackground'>): Promise<TestApp>;
 }
 
 let cluster: Promise<Cluster> | undefined;
@@ -50,9 +50,9 @@ function withDatabaseName(url: string, name: string): string {
   return u.toString();
 }
 
-async function build(database: DatabaseHandle, dataDir: string, overrides: Partial<AppConfig>) {
+async function build(database: DatabaseHandle, dataDir: string, overrides: Partial<AppConfig>, deps: Pick<AppDeps, 'recomputeInBackground'> = {}) {
   const config: AppConfig = { ...loadConfig({ DATA_DIR: dataDir }), ...overrides };
-  const app = await buildApp({ config, database, logger: false });
+  const app = await buildApp({ config, database, logger: false, ...deps });
   await app.ready();
   return { app, config };
 }
@@ -60,10 +60,10 @@ async function build(database: DatabaseHandle, dataDir: string, overrides: Parti
 const sqlite: DatabaseKind = {
   name: 'SQLite',
   skip: false,
-  async create(overrides = {}) {
+  async create(overrides = {}, deps = {}) {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tinggira-test-'));
     const database = await openDatabase({ dataDir });
-    const { app, config } = await build(database, dataDir, overrides);
+    const { app, config } = await build(database, dataDir, overrides, deps);
     return {
       app,
       database,
@@ -99,10 +99,10 @@ export async function createPostgresDatabase(): Promise<{ url: string; drop(): P
 const postgres: DatabaseKind = {
   name: 'PostgreSQL',
   skip: pgAvailable ? false : 'PostgreSQL not available (no TEST_DATABASE_URL, no initdb/pg_ctl on PATH)',
-  async create(overrides = {}) {
+  async create(overrides = {}, deps = {}) {
     const created = await createPostgresDatabase();
     const database = await openDatabase({ databaseUrl: created.url, dataDir: os.tmpdir() });
-    const { app, config } = await build(database, os.tmpdir(), { ...overrides, databaseUrl: created.url });
+    const { app, config } = await build(database, os.tmpdir(), { ...overrides, databaseUrl: created.url }, deps);
     return {
       app,
       database,

@@ -8,10 +8,8 @@ import {
   type GrowthInput,
 } from 'tinggira-growth';
 import type { Database } from '../db/schema.ts';
-import { toDate, type DialectName } from '../db/database.ts';
+import { toDate } from '../db/database.ts';
 import type { WallClock } from '../time.ts';
-import { lockChild } from './children.ts';
-import { touchViewers } from './access.ts';
 
 // A measurement's prediction depends on the child's other measurements (the weight-gain reading)
 // and on the child's sex, so every write that changes either recomputes the child's predictions
@@ -116,37 +114,6 @@ export async function recomputeChildPredictions(trx: Kysely<Database>, options: 
     }
   }
   return written;
-}
-
-/**
- * Brings stored readings up to date once, at start: predictions stored before the weight-gain
- * readings existed have none, and children queued by a migration hold readings of an earlier
- * rule. One child per transaction, which also takes the child off the queue, so that an
- * interrupted start resumes where it stopped; the data version moves on when a row was
- * rewritten (everyone's who sees the child), so that no cached listing outlives it. Returns the number of children recomputed.
- */
-export async function backfillReadings(db: Kysely<Database>, dialect: DialectName, clock: WallClock): Promise<number> {
-  const stale = await db
-    .selectFrom('children as c')
-    .select(['c.id'])
-    .where((eb) =>
-      eb.or([
-        eb('c.id', 'in', eb.selectFrom('readings_to_recompute').select('anak_id')),
-        eb('c.id', 'in', eb.selectFrom('prediction_records').select('anak_id').where('weight_gain', 'is', null)),
-      ]),
-    )
-    .orderBy('c.id')
-    .execute();
-  for (const { id } of stale) {
-    await db.transaction().execute(async (trx) => {
-      const child = await lockChild(trx, dialect, id);
-      if (child === undefined) return;
-      const written = await recomputeChildPredictions(trx, { childId: id, gender: child.gender, clock, now: new Date().toISOString() });
-      await trx.deleteFrom('readings_to_recompute').where('anak_id', '=', id).execute();
-      if (written > 0) await touchViewers(trx, dialect, child);
-    });
-  }
-  return stale.length;
 }
 
 export function predictionOf(trx: Kysely<Database>, measurementId: number) {

@@ -341,6 +341,18 @@ function signInFailures(dialect: DialectName): Migration {
   };
 }
 
+// Predictions stored before the weight-gain readings existed have none: their children join the
+// queue once here, so that no start has to look for them in the whole table again.
+function queueMissingReadings(): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await sql`insert into readings_to_recompute (anak_id)
+        select distinct p.anak_id from prediction_records p
+        where p.weight_gain is null and not exists (select 1 from readings_to_recompute q where q.anak_id = p.anak_id)`.execute(db);
+    },
+  };
+}
+
 class InlineMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -358,6 +370,7 @@ class InlineMigrations implements MigrationProvider {
       '0021_server_secrets': serverSecrets(),
       '0022_sign_in_failures': signInFailures(this.dialect),
       '0060_capsule_index': capsuleIndex(),
+      '0061_queue_missing_readings': queueMissingReadings(),
     };
   }
 }

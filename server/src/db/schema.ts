@@ -82,7 +82,7 @@ export interface PredictionRecordsTable {
   updated_at: Instant;
 }
 
-/** Children whose stored readings follow an earlier rule; emptied at start. */
+/** Children whose stored readings follow an earlier rule; emptied in the background after start. */
 export interface ReadingsToRecomputeTable {
   anak_id: number;
 }

@@ -33,13 +33,14 @@ export const growthSummaryRoutes: FastifyPluginAsync<AppContext> = async (app, c
     const current = today.slice(0, 7);
     const month = request.query.month ?? current;
     if (month > current) throw fieldError('month', 'Bulan tidak boleh setelah bulan ini.');
-    const { user, dataVersion } = authOf(request);
-    // The current month's ages count to today, so its answer changes with the day as well.
+    const { user } = authOf(request);
     const posyanduId = request.query.posyandu_id;
-    const register = posyanduId === undefined ? '' : `.p${posyanduId}`;
-    const etag = tag(`s${month}${month === current ? `.${today}` : ''}${register}`, user.id, dataVersion);
     // The tag is the client's to write: it names a register only once the user is found in it.
     if (posyanduId !== undefined && (await posyanduRole(db, user.id, posyanduId)) === undefined) throw notFound(MESSAGES.posyanduNotFound);
+    const dataVersion = await ctx.recomputeQueue.beforeRead(user.id, authOf(request).dataVersion, { posyanduId });
+    // The current month's ages count to today, so its answer changes with the day as well.
+    const register = posyanduId === undefined ? '' : `.p${posyanduId}`;
+    const etag = tag(`s${month}${month === current ? `.${today}` : ''}${register}`, user.id, dataVersion);
     if (notModified(request, reply, etag)) return reply;
     const summary = await buildGrowthSummary(db, { userId: user.id, posyanduId, month, today, clock });
     return reply.header('etag', etag).send(summary);

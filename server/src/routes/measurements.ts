@@ -29,14 +29,15 @@ function isForeignKeyViolation(error: unknown): boolean {
 
 export const measurementRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   const api = app.withTypeProvider<ZodTypeProvider>();
-  const { db, dialect, records, listingCache, clock, idempotency, reader } = ctx;
+  const { db, dialect, records, listingCache, clock, idempotency, reader, recomputeQueue } = ctx;
 
   const tag = createTagger(ctx.config.timeZone);
 
   // The whole listing, or one child's with ?anak_id=ID; both from the cache, both tagged.
   api.get('/antropometry-record', { schema: { querystring: listingQuery } }, async (request, reply) => {
-    const { user, dataVersion } = authOf(request);
+    const { user } = authOf(request);
     const childId = request.query.anak_id;
+    const dataVersion = await recomputeQueue.beforeRead(user.id, authOf(request).dataVersion, { childId });
     const etag = tag(childId === undefined ? 'm' : `m${childId}`, user.id, dataVersion);
     // The tag is the client's to write: one child's must name a child the user sees to match.
     if (childId !== undefined && request.headers['if-none-match'] !== undefined && (await childAccess(db, user.id, childId)) === undefined) {
