@@ -9,6 +9,7 @@
 //   BENCH_POSTGRES=1 npm run bench:server      a throw-away local PostgreSQL cluster, fsync on
 //   BENCH_SECONDS=2 BENCH_ROUNDS=3 BENCH_RECORDS=5000 BENCH_BIG_RECORDS=50000 BENCH_CONCURRENCY=8
 //   BENCH_CONTENTION_SECONDS=6
+//   BENCH_ONLY=summary or BENCH_ONLY=startup   only the month summary, or only start-up
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -22,6 +23,7 @@ import { openDatabase, type DatabaseHandle } from '../src/db/database.ts';
 import { startCluster, type Cluster } from '../test/pg_cluster.ts';
 import { seed } from './seed.ts';
 import { benchGrowthSummary } from './summary_bench.ts';
+import { benchStartup } from './startup_bench.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -29,6 +31,7 @@ const RECORDS = Number(process.env.BENCH_RECORDS ?? 5000);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 8);
 const BIG_RECORDS = Number(process.env.BENCH_BIG_RECORDS ?? 50_000);
 const CONTENTION_SECONDS = Number(process.env.BENCH_CONTENTION_SECONDS ?? 6);
+const ONLY = process.env.BENCH_ONLY;
 
 const LOAD_WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
@@ -175,6 +178,15 @@ async function main() {
     cluster = await startCluster({ durable: true });
     databaseUrl = cluster.url;
   }
+  if (ONLY === 'startup') {
+    try {
+      await benchStartup(databaseUrl);
+    } finally {
+      cluster?.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+    return;
+  }
   const config = loadConfig({ DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) });
   const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir });
   const apps: FastifyInstance[] = [];
@@ -182,6 +194,10 @@ async function main() {
     const app = await buildApp({ config, database });
     const cold = await buildApp({ config: { ...config, listingCacheBytes: 0 }, database });
     apps.push(app, cold);
+    if (ONLY === 'summary') {
+      await benchGrowthSummary(cold, await listen(cold), database);
+      return;
+    }
 
     // A user with RECORDS measurements over three children, one with BIG_RECORDS, and a writer.
     const phone = '0812' + String(Date.now()).slice(-8);
@@ -346,6 +362,7 @@ async function main() {
     const errors = [...alone, ...contended, ...fetches].reduce((n, r) => n + r.errors, 0);
     if (errors > 0) console.log(`errors during the contention runs: ${errors}`);
     await benchGrowthSummary(cold, coldBase, database);
+    await benchStartup(databaseUrl);
   } finally {
     for (const a of apps) await a.close();
     await database.destroy();
