@@ -32,6 +32,7 @@ const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 8);
 const BIG_RECORDS = Number(process.env.BENCH_BIG_RECORDS ?? 50_000);
 const CONTENTION_SECONDS = Number(process.env.BENCH_CONTENTION_SECONDS ?? 6);
 const ONLY = process.env.BENCH_ONLY;
+const PAST_BUDGET_RUNS = Number(process.env.BENCH_PAST_BUDGET_RUNS ?? 3);
 
 const LOAD_WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
@@ -163,6 +164,31 @@ async function measureCreationCost(app: FastifyInstance, auth: Record<string, st
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
+/**
+ * Plain answers of a listing larger than the cache's budget: the first builds it (and keeps its
+ * gzip form), the next PAST_BUDGET_RUNS are timed to the first byte and to the last.
+ */
+async function plainPastBudget(url: string, headers: Record<string, string>) {
+  const once = () => new Promise<{ first: number; last: number; bytes: number }>((resolve, reject) => {
+    const started = performance.now();
+    let first = 0;
+    let bytes = 0;
+    http.get(url, { headers: { ...headers, 'accept-encoding': 'identity' } }, (r) => {
+      r.on('data', (d: Buffer) => {
+        if (bytes === 0) first = performance.now() - started;
+        bytes += d.length;
+      });
+      r.on('end', () => resolve({ first, last: performance.now() - started, bytes }));
+    }).on('error', reject);
+  });
+  const built = await once();
+  // The kept compressed form is made off the event loop after the first answer.
+  await new Promise((resolve) => setTimeout(resolve, 3000));
+  const runs = [];
+  for (let i = 0; i < PAST_BUDGET_RUNS; i++) runs.push(await once());
+  return { built, runs };
+}
+
 async function listen(app: FastifyInstance): Promise<string> {
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address() as { port: number };
@@ -236,6 +262,8 @@ async function main() {
     const bigListing = Buffer.from(await (await fetch(`${coldBase}/api/antropometry-record`, { headers: { ...bigAuth, 'accept-encoding': 'identity' } })).arrayBuffer());
     const bigBuildMs = performance.now() - bigStart;
     const bigBr = await compressedSize('br', `${coldBase}/api/antropometry-record`, bigAuth);
+    // Past the cache's budget in plain: plain answers, once only its compressed form is kept.
+    const plainPast = await plainPastBudget(`${base}/api/antropometry-record`, bigAuth);
 
     // POSTs go to another user, so that the listings measured keep their measurements. A
     // creation re-reads its child's measurements (weight-gain readings), so every run of
@@ -352,6 +380,11 @@ async function main() {
       `gzip: ${ratio('GET /antropometry-record, gzip', 'GET /antropometry-record').toFixed(2)}`);
     console.log(`\nbig listing (${BIG_RECORDS} measurements): ${(bigListing.length / 1e6).toFixed(1)} MB plain, built in ${bigBuildMs.toFixed(0)} ms; ` +
       `brotli ${(bigBr.bytes / 1e6).toFixed(2)} MB = ${percent(bigBr.bytes, bigListing.length)} (built and compressed in ${bigBr.ms.toFixed(0)} ms)`);
+    const pastRuns = plainPast.runs;
+    console.log(`big listing in plain past the ${(config.listingCacheBytes / 1048576).toFixed(0)} MB cache budget: first (built) ${plainPast.built.last.toFixed(0)} ms; ` +
+      `then streamed from the kept gzip form: first byte ${median(pastRuns.map((r) => r.first)).toFixed(0)} ms, ` +
+      `whole ${median(pastRuns.map((r) => r.last)).toFixed(0)} ms (runs ${Math.min(...pastRuns.map((r) => r.last)).toFixed(0)}-` +
+      `${Math.max(...pastRuns.map((r) => r.last)).toFixed(0)}), ${(pastRuns[0]!.bytes / 1e6).toFixed(1)} MB, median of ${PAST_BUDGET_RUNS}`);
     const aloneRps = median(alone.map((r) => r.rps));
     const contendedRps = median(contended.map((r) => r.rps));
     const share = contendedRps / aloneRps;

@@ -1,6 +1,7 @@
 import { it } from 'node:test';
 import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
+import { Readable } from 'node:stream';
 import { createListingCache, type BuiltListing } from './listing_cache.ts';
 
 /** A listing-like body of about `bytes` bytes, as repetitive as real JSON. */
@@ -13,6 +14,14 @@ function body(bytes: number, seed = 0): Buffer {
     n += parts[parts.length - 1]!.length + 1;
   }
   return Buffer.from('[' + parts.join(',') + ']');
+}
+
+/** The bytes of an answer, a buffer or a stream. */
+async function bytes(answer: Buffer | Readable): Promise<Buffer> {
+  if (Buffer.isBuffer(answer)) return answer;
+  const chunks: Buffer[] = [];
+  for await (const chunk of answer) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
 }
 
 function counted(version: number, b: Buffer) {
@@ -37,8 +46,8 @@ it('builds once per version and compresses once per encoding, also for concurren
   assert.equal(v1.builds(), 1);
   assert.equal(a.body, b.body, 'one compression shared');
   assert.deepEqual([a.encoding, c.encoding], ['br', 'gzip']);
-  assert.deepEqual(zlib.brotliDecompressSync(a.body), plain);
-  assert.deepEqual(zlib.gunzipSync(c.body), plain);
+  assert.deepEqual(zlib.brotliDecompressSync(await bytes(a.body)), plain);
+  assert.deepEqual(zlib.gunzipSync(await bytes(c.body)), plain);
   assert.equal((await cache.get(1, 1, 'br', v1.build)).body, a.body, 'kept, not compressed again');
   assert.equal((await cache.get(1, 1, 'identity', v1.build)).body, plain);
 
@@ -69,15 +78,27 @@ it('keeps a listing far above a quarter of the budget, and counts every form it 
   assert.deepEqual([big.builds(), second.builds(), third.builds()], [1, 2, 1]);
 });
 
-it('keeps only the compressed form of a listing too big for the budget in plain', async () => {
-  const cache = createListingCache(100_000);
-  const plain = body(400_000);
-  const huge = counted(1, plain);
-  const packed = await cache.get(1, 1, 'gzip', huge.build);
-  assert.ok(cache.heldBytes === packed.body.length && cache.heldBytes < 100_000, `held ${cache.heldBytes}`);
-  const again = await cache.get(1, 1, 'identity', huge.build);
-  assert.deepEqual(again, { body: plain, encoding: 'identity' });
-  assert.equal(huge.builds(), 1, 'the plain form came from the compressed one');
+it('keeps only the compressed form of a listing too big for the budget in plain, and streams the plain one from it', async () => {
+  // Asked compressed first, and asked plain only: either way the compressed bytes are kept.
+  for (const first of ['gzip', 'identity'] as const) {
+    const cache = createListingCache(100_000);
+    const plain = body(400_000);
+    const huge = counted(1, plain);
+    const answer = await cache.get(1, 1, first, huge.build);
+    const sent = await bytes(answer.body);
+    assert.deepEqual(first === 'gzip' ? zlib.gunzipSync(sent) : sent, plain);
+    // Until the kept form is made, requests share the listing just built.
+    const during = await cache.get(1, 1, 'identity', huge.build);
+    await bytes(during.body);
+    for (let wait = 0; cache.heldBytes === 0 && wait < 500; wait++) await new Promise((r) => setTimeout(r, 10));
+    assert.ok(cache.heldBytes > 0 && cache.heldBytes < 100_000, `held ${cache.heldBytes}`);
+    const again = await cache.get(1, 1, 'identity', huge.build);
+    assert.ok(again.body instanceof Readable, 'plain bytes streamed, not held whole');
+    assert.deepEqual([await bytes(again.body), again.encoding], [plain, 'identity']);
+    const br = await cache.get(1, 1, 'br', huge.build);
+    assert.deepEqual(zlib.brotliDecompressSync(await bytes(br.body)), plain);
+    assert.equal(huge.builds(), 1, `${first} first: every form came from the kept one`);
+  }
 });
 
 it('sends small listings and a turned-off cache as expected', async () => {

@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
@@ -10,8 +11,10 @@ import zlib from 'node:zlib';
  *
  * The budget counts every byte held (plain and compressed forms). Eviction drops the least
  * recently used listings first; a listing too big for the budget with its plain form keeps only
- * its compressed forms (the plain one is decompressed from them, which is far cheaper than a
- * rebuild).
+ * its compressed forms (gzip is made for it when no client asked for one yet). A plain answer of
+ * such a listing is streamed out of a decompressor fed the kept bytes, and another compressed
+ * form is made the same way, so its plain bytes are never held whole again; both are far cheaper
+ * than a rebuild.
  */
 
 export type ListingEncoding = 'br' | 'gzip' | 'identity';
@@ -38,7 +41,7 @@ export interface ListingCache {
     version: number,
     encoding: ListingEncoding,
     build: () => Promise<BuiltListing>,
-  ): Promise<{ body: Buffer; encoding: ListingEncoding }>;
+  ): Promise<{ body: Buffer | Readable; encoding: ListingEncoding }>;
   /** Bytes held, for tests and the benchmark. */
   readonly heldBytes: number;
 }
@@ -63,6 +66,29 @@ function compress(encoding: 'br' | 'gzip', body: Buffer): Promise<Buffer> {
       [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
       [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
       [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
+  });
+}
+
+/** The plain bytes of a compressed form, as a stream. */
+function decompressing(entry: Entry): Readable {
+  const source = entry.forms.gzip !== undefined ? { bytes: entry.forms.gzip, stream: zlib.createGunzip() } : { bytes: entry.forms.br!, stream: zlib.createBrotliDecompress() };
+  return Readable.from([source.bytes]).pipe(source.stream);
+}
+
+async function collect(stream: Readable): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+function compressStream(encoding: 'br' | 'gzip', sizeHint: number): zlib.Gzip | zlib.BrotliCompress {
+  if (encoding === 'gzip') return zlib.createGzip({ level: 6 });
+  return zlib.createBrotliCompress({
+    params: {
+      [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+      [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: sizeHint,
     },
   });
 }
@@ -96,8 +122,10 @@ export function createListingCache(maxBytes = 64 * 1024 * 1024): ListingCache {
     const current = entries.get(key);
     if (current !== undefined && current !== entry && current.version > entry.version) return;
     drop(key);
-    if (sizeOf(entry) > maxBytes && entry.forms.identity !== undefined && (entry.forms.gzip ?? entry.forms.br) !== undefined) {
-      delete entry.forms.identity;
+    if (sizeOf(entry) > maxBytes && entry.forms.identity !== undefined) {
+      if ((entry.forms.gzip ?? entry.forms.br) !== undefined) delete entry.forms.identity;
+      // Kept compressed; this fits the entry again once the bytes are made.
+      else if (entry.making.gzip === undefined) void formOf(key, entry, 'gzip').catch(() => {});
     }
     if (sizeOf(entry) > maxBytes) return;
     entries.set(key, entry);
@@ -129,20 +157,21 @@ export function createListingCache(maxBytes = 64 * 1024 * 1024): ListingCache {
     const done = () => {
       if (building.get(key) === slot) building.delete(key);
     };
-    entry.then(done, done);
+    // A listing being packed for keeping stays findable here until its compressed bytes are in.
+    entry.then((made) => (made.making.gzip ?? Promise.resolve()).then(done, done), done);
     return entry;
   };
 
-  const formOf = (key: ListingKey, entry: Entry, encoding: ListingEncoding): Promise<Buffer> => {
+  function formOf(key: ListingKey, entry: Entry, encoding: 'br' | 'gzip'): Promise<Buffer> {
     const ready = entry.forms[encoding];
     if (ready !== undefined) return Promise.resolve(ready);
     let making = entry.making[encoding];
     if (making === undefined) {
       making = (async () => {
-        const plain = entry.forms.identity
-          ?? (entry.forms.gzip !== undefined ? await gunzip(entry.forms.gzip) : await unbrotli(entry.forms.br!));
-        if (encoding === 'identity') return plain;
-        const packed = await compress(encoding, plain);
+        const plain = entry.forms.identity;
+        const packed = plain !== undefined
+          ? await compress(encoding, plain)
+          : await collect(decompressing(entry).pipe(compressStream(encoding, 0)));
         entry.forms[encoding] = packed;
         fit(key, entry);
         return packed;
@@ -154,15 +183,14 @@ export function createListingCache(maxBytes = 64 * 1024 * 1024): ListingCache {
       making.then(done, done);
     }
     return making;
-  };
+  }
 
   return {
     async get(key, version, encoding, build) {
       const entry = await entryFor(key, version, build);
       const plain = entry.forms.identity;
-      if (encoding === 'identity' || (plain !== undefined && plain.length < COMPRESS_MIN_BYTES)) {
-        return { body: await formOf(key, entry, 'identity'), encoding: 'identity' };
-      }
+      if (plain !== undefined && (encoding === 'identity' || plain.length < COMPRESS_MIN_BYTES)) return { body: plain, encoding: 'identity' };
+      if (encoding === 'identity') return { body: decompressing(entry), encoding };
       return { body: await formOf(key, entry, encoding), encoding };
     },
     get heldBytes() {

@@ -1,6 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
+import { buildApp } from '../src/app.ts';
 import { CHILD, MEASUREMENT, addChild, addMeasurement, bearer, databaseKinds, register, type Session, type TestApp } from './helpers.ts';
 
 // Answers travel compressed by the client's Accept-Encoding; the measurement listing, read in
@@ -62,6 +63,22 @@ for (const kind of databaseKinds()) {
       }
       const br = await list('br');
       assert.ok(br.rawPayload.length <= plain.rawPayload.length / 10, `${br.rawPayload.length} of ${plain.rawPayload.length} bytes`);
+    });
+
+    it('answers a listing past the cache budget in every encoding from its kept compressed form', async () => {
+      const plain = (await list()).rawPayload;
+      // A budget below the plain listing but above its compressed forms.
+      const small = await buildApp({ config: { ...t.config, listingCacheBytes: Math.floor(plain.length / 3) }, database: t.database, logger: false });
+      try {
+        const cases: [string | undefined, string | undefined][] = [[undefined, undefined], [undefined, undefined], ['br', 'br'], ['gzip', 'gzip'], [undefined, undefined]];
+        for (const [accept, expected] of cases) {
+          const res = await small.inject({ method: 'GET', url: '/api/antropometry-record', headers: { ...bearer(me), ...(accept ? { 'accept-encoding': accept } : {}) } });
+          assert.equal(res.headers['content-encoding'], expected);
+          assert.deepEqual(decode(expected, res.rawPayload), plain, `Accept-Encoding: ${accept}`);
+        }
+      } finally {
+        await small.close();
+      }
     });
 
     it('keeps the Origin in Vary next to Accept-Encoding for the web app', async () => {

@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
+import type { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { ListingEncoding } from '../listing_cache.ts';
 
 /** Sends JSON text that was written by hand (see records.ts). */
-export function sendJson(reply: FastifyReply, status: number, json: string | Buffer): FastifyReply {
+export function sendJson(reply: FastifyReply, status: number, json: string | Buffer | Readable): FastifyReply {
   return reply.status(status).header('content-type', 'application/json; charset=utf-8').send(json);
 }
 
@@ -16,8 +17,8 @@ export function acceptedEncoding(request: FastifyRequest): ListingEncoding {
   return chosen === 'br' || chosen === 'gzip' ? chosen : 'identity';
 }
 
-/** Sends JSON bytes that are already in `encoding`; the compression plugin leaves them alone. */
-export function sendEncodedJson(reply: FastifyReply, body: Buffer, encoding: ListingEncoding): FastifyReply {
+/** Sends JSON bytes that are already in `encoding` (a stream of plain ones from a kept compressed form); the compression plugin leaves them alone. */
+export function sendEncodedJson(reply: FastifyReply, body: Buffer | Readable, encoding: ListingEncoding): FastifyReply {
   const vary = reply.getHeader('vary');
   const varies = vary === undefined ? [] : Array.isArray(vary) ? vary : String(vary).split(',').map((v) => v.trim());
   if (!varies.some((v) => v.toLowerCase() === 'accept-encoding')) reply.header('vary', [...varies, 'accept-encoding'].join(', '));
