@@ -53,9 +53,7 @@ interface Entry {
 }
 
 const gzip = promisify(zlib.gzip);
-const gunzip = promisify(zlib.gunzip);
 const brotli = promisify(zlib.brotliCompress);
-const unbrotli = promisify(zlib.brotliDecompress);
 
 // Made once per version, so a little more effort than per-answer compression is worth it. zlib
 // runs these on its thread pool: the event loop stays free meanwhile.
@@ -72,8 +70,10 @@ function compress(encoding: 'br' | 'gzip', body: Buffer): Promise<Buffer> {
 
 /** The plain bytes of a compressed form, as a stream. */
 function decompressing(entry: Entry): Readable {
-  const source = entry.forms.gzip !== undefined ? { bytes: entry.forms.gzip, stream: zlib.createGunzip() } : { bytes: entry.forms.br!, stream: zlib.createBrotliDecompress() };
-  return Readable.from([source.bytes]).pipe(source.stream);
+  const gzip = entry.forms.gzip;
+  const stream = gzip !== undefined ? zlib.createGunzip() : zlib.createBrotliDecompress();
+  stream.end(gzip ?? entry.forms.br!);
+  return stream;
 }
 
 async function collect(stream: Readable): Promise<Buffer> {
@@ -82,14 +82,11 @@ async function collect(stream: Readable): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
-function compressStream(encoding: 'br' | 'gzip', sizeHint: number): zlib.Gzip | zlib.BrotliCompress {
+/** As `compress`, for bytes that come as a stream. */
+function compressStream(encoding: 'br' | 'gzip'): zlib.Gzip | zlib.BrotliCompress {
   if (encoding === 'gzip') return zlib.createGzip({ level: 6 });
   return zlib.createBrotliCompress({
-    params: {
-      [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-      [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
-      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: sizeHint,
-    },
+    params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 5 },
   });
 }
 
@@ -171,7 +168,7 @@ export function createListingCache(maxBytes = 64 * 1024 * 1024): ListingCache {
         const plain = entry.forms.identity;
         const packed = plain !== undefined
           ? await compress(encoding, plain)
-          : await collect(decompressing(entry).pipe(compressStream(encoding, 0)));
+          : await collect(decompressing(entry).pipe(compressStream(encoding)));
         entry.forms[encoding] = packed;
         fit(key, entry);
         return packed;
