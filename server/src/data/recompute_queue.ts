@@ -17,9 +17,8 @@ import { touchViewers, visibleChildren } from './access.ts';
 export interface RecomputeQueue {
   /**
    * Recomputes the queued children the user sees (of one register with `posyanduId`, only
-   * `childId` when given) before they are read, and
-   * answers the user's data_version to tag and cache the answer by: `version` itself once the
-   * queue is empty, otherwise as read after the recompute.
+   * `childId` when given) before they are read, and answers the user's data_version to tag and
+   * cache the answer by: `version` itself once the queue is empty, else as read afterwards.
    */
   beforeRead(userId: number, version: number, which?: { childId?: number; posyanduId?: number }): Promise<number>;
   /** Works the queue off; resolves with the number of children this call recomputed. */
