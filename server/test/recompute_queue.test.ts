@@ -6,6 +6,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../src/db/schema.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { recomputeChildPredictions } from '../src/data/predictions.ts';
+import { createRecomputeQueue } from '../src/data/recompute_queue.ts';
+import { feedAnswer } from '../src/wire.ts';
 import { createWallClock } from '../src/time.ts';
 import { addChild, addMeasurement, bearer, createPostgresDatabase, databaseKinds, register, type Session, type TestApp } from './helpers.ts';
 import { startServer, type Running } from './server_process.ts';
@@ -53,6 +55,26 @@ for (const kind of databaseKinds()) {
       me = await register(t.app);
     });
     after(async () => t.close());
+
+    it('the background run puts the rewritten measurements in the changes feed', async () => {
+      const child = await addChild(t.app, me, { birth_date: '2024-04-15' });
+      const ids: number[] = [];
+      for (const [measured_at, weight] of [['2025-07-14', 10.1], ['2025-08-16', 10.3]] as const) {
+        const res = await addMeasurement(t.app, me, child.id, { measured_at, weight, height: 80, age_in_month: 15, head_circumference: null, upper_arm_circumference: null });
+        ids.push(res.json().id);
+      }
+      const feed = async (since?: string) => {
+        const res = await t.app.inject({ method: 'GET', url: `/api/changes${since ? `?since=${since}` : ''}`, headers: bearer(me) });
+        assert.equal(res.statusCode, 200, res.body);
+        return feedAnswer.parse(res.json());
+      };
+      let page = await feed();
+      while (page.more) page = await feed(page.cursor);
+      await makeStale(t.database.db, [child.id]);
+      assert.equal(await createRecomputeQueue(t.database.db, t.database.dialect, createWallClock('Asia/Jakarta')).drain(), 1);
+      const after = await feed(page.cursor);
+      assert.deepEqual(after.changes.map((e) => `${e.type} ${e.op} ${e.id}`).sort(), ids.map((id) => `measurement upsert ${id}`).sort());
+    });
 
     for (const read of READS) {
       it(`${read.name} answers the new rule's readings, also to a tag from before`, async () => {

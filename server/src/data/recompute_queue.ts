@@ -6,6 +6,7 @@ import { recomputeChildPredictions } from './predictions.ts';
 import { readDataVersion } from './data_version.ts';
 import { lockChild } from './children.ts';
 import { touchViewers, visibleChildren } from './access.ts';
+import { recordChildChanges } from './changes.ts';
 
 // Children whose stored readings follow an earlier rule wait in `readings_to_recompute`, filled
 // by migrations. The server listens at once and works the queue off in the background, one child
@@ -50,9 +51,14 @@ export function createRecomputeQueue(
   async function recomputeHeld(trx: Kysely<Database>, childId: number): Promise<void> {
     const child = await lockChild(trx, dialect, childId);
     if (child !== undefined) {
-      const written = await recomputeChildPredictions(trx, { childId, gender: child.gender, clock, now: new Date().toISOString() });
-      // Everyone who sees the child: no cached listing or tag outlives the old readings.
-      if (written > 0) await touchViewers(trx, dialect, child);
+      const now = new Date().toISOString();
+      const written: number[] = [];
+      await recomputeChildPredictions(trx, { childId, gender: child.gender, clock, now, written });
+      // Everyone who sees the child: no cached listing, tag or feed position outlives the old readings.
+      if (written.length > 0) {
+        await touchViewers(trx, dialect, child);
+        await recordChildChanges(trx, child, 'measurement', 'upsert', written, now);
+      }
     }
     await trx.deleteFrom('readings_to_recompute').where('anak_id', '=', childId).execute();
   }
