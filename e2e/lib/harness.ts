@@ -109,7 +109,9 @@ export class AppHarness {
     fs.rmSync(path.join(screenshotsDir, flow), { recursive: true, force: true });
     const context = await newPhoneContext(this.browser);
     const page = await context.newPage();
-    return new Session(flow, context, page, this.web.url);
+    const session = new Session(flow, context, page, this.web.url);
+    await session.watchContentSecurityPolicy();
+    return session;
   }
 
   /**
@@ -127,6 +129,7 @@ export class AppHarness {
       await s.open();
       await body(s);
       assert.deepEqual(s.pageErrors, [], 'the page threw no uncaught errors');
+      assert.deepEqual(s.cspViolations, [], 'the page broke no rule of its Content-Security-Policy');
       if (options.accessible === true) s.assertAccessible();
     } catch (e) {
       await s.shot('failure', { axe: false }).catch(() => undefined);
@@ -152,6 +155,8 @@ export class Session {
   private shots = 0;
   readonly consoleLines: string[] = [];
   readonly pageErrors: string[] = [];
+  /** What the page's Content-Security-Policy refused, as the page reported it or the console said. */
+  readonly cspViolations: string[] = [];
   /** Requests of the page that failed or were answered 400 or above (method, status, URL). */
   readonly failedRequests: string[] = [];
   /** One axe-core report per screenshot (see shot); assertAccessible() fails on their findings. */
@@ -164,12 +169,26 @@ export class Session {
     readonly page: Page,
     readonly webUrl: string,
   ) {
-    page.on('console', (m) => this.consoleLines.push(`[${m.type()}] ${m.text()}`));
+    page.on('console', (m) => {
+      this.consoleLines.push(`[${m.type()}] ${m.text()}`);
+      if (/Content Security Policy/i.test(m.text())) this.cspViolations.push(`console: ${m.text()}`);
+    });
     page.on('pageerror', (e) => this.pageErrors.push(String(e)));
     page.on('response', (r) => {
       if (r.status() >= 400) this.failedRequests.push(`${r.request().method()} ${r.status()} ${r.url()}`);
     });
     page.on('requestfailed', (r) => this.failedRequests.push(`${r.method()} failed ${r.url()}`));
+  }
+
+  /** Collects the page's `securitypolicyviolation` events, from before its first script on every load. */
+  async watchContentSecurityPolicy(): Promise<void> {
+    await this.page.exposeBinding('__reportCspViolation', (_source, line: string) => void this.cspViolations.push(line));
+    await this.page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        const report = (window as unknown as { __reportCspViolation(line: string): void }).__reportCspViolation;
+        void report(`${e.effectiveDirective} refused ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber}`);
+      });
+    });
   }
 
   /**

@@ -11,6 +11,7 @@ import { AppHarness, type Session } from '../lib/harness.ts';
 import { exportWebBuild } from '../lib/web_build.ts';
 import { field, sees, signIn } from '../lib/ui.ts';
 import { mobileDir } from '../lib/paths.ts';
+import { until } from '../lib/processes.ts';
 
 /** The export script's icon rules, loaded at run time (the app's package is not an ES module package). */
 interface IconRules {
@@ -67,6 +68,50 @@ describe('the app shell without a network, served as deployed', { skip: chromium
       const plain = fs.readFileSync(f);
       assert.deepEqual(zlib.brotliDecompressSync(fs.readFileSync(`${f}.br`)), plain, `${f}.br`);
       assert.deepEqual(zlib.gunzipSync(fs.readFileSync(`${f}.gz`)), plain, `${f}.gz`);
+    }
+  });
+
+  test('the pages refuse to be framed and to run a script that is not a file of this origin; the app signs in under that policy', async () => {
+    const user = { name: 'Ratna Sari', phone: uniquePhone(), password: 'rahasia123' };
+    await h.api.register(user);
+    const s = await h.newSession('content-security-policy');
+    s.page.setDefaultTimeout(15_000);
+    try {
+      const page = s.page;
+      const answer = await page.goto(s.webUrl);
+      assert.match(answer?.headers()['content-security-policy'] ?? '', /(^|;)\s*frame-ancestors 'none'\s*(;|$)/);
+      assert.equal(answer?.headers()['x-frame-options'], 'DENY');
+      await signIn(page, user.phone, user.password);
+      await sees(page, user.name);
+      await s.underServiceWorker();
+      assert.deepEqual(s.cspViolations, [], 'signing in to the dashboard breaks no rule of the policy');
+      assert.deepEqual(s.pageErrors, []);
+
+      // The policy is in force, and the watch that the other flows rely on sees what it refuses.
+      const refused = await page.evaluate(
+        () =>
+          new Promise<string>((resolve) => {
+            document.addEventListener('securitypolicyviolation', (e) => resolve(e.effectiveDirective), { once: true });
+            const script = document.createElement('script');
+            script.textContent = 'window.injected = true';
+            document.body.append(script);
+          }),
+      );
+      assert.equal(refused, 'script-src-elem');
+      assert.equal(await page.evaluate(() => 'injected' in window), false, 'the injected script did not run');
+      await until(() => s.cspViolations.some((v) => v.startsWith('script-src-elem')), 'the watch reports the refused script', 5_000);
+
+      // Another site's page that frames the app gets the browser's error page in the frame.
+      const framer = await s.context.newPage();
+      await framer.route('http://framer.example/', (route) =>
+        route.fulfill({ contentType: 'text/html', body: `<iframe src="${s.webUrl}" title="app"></iframe>` }),
+      );
+      await framer.goto('http://framer.example/');
+      const frame = framer.frames().find((f) => f !== framer.mainFrame());
+      assert.ok(frame, 'the frame is there');
+      await frame.waitForURL(/^chrome-error:/);
+    } finally {
+      await s.close();
     }
   });
 
