@@ -229,10 +229,13 @@ export class Session {
     await this.cdp.send('Network.emulateNetworkConditions', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
   }
 
-  /** Waits until the app's service worker is installed and controls the page (after the first load). */
-  async underServiceWorker(): Promise<void> {
-    await this.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await this.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 });
+  /**
+   * Waits until the app's service worker is active and controls the page (after the first load it
+   * registers, precaches the shell and claims the page). Polled, so that it also holds across a
+   * reload the app makes on its own meanwhile, and bounded: a busy machine installs slowly.
+   */
+  async underServiceWorker(timeout = 30_000): Promise<void> {
+    await this.page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout });
   }
 
   /** The bearer token the web build keeps in localStorage under `token`. */
