@@ -109,7 +109,9 @@ export class AppHarness {
     fs.rmSync(path.join(screenshotsDir, flow), { recursive: true, force: true });
     const context = await newPhoneContext(this.browser);
     const page = await context.newPage();
-    return new Session(flow, context, page, this.web.url);
+    const session = new Session(flow, context, page, this.web.url);
+    await session.watchContentSecurityPolicy();
+    return session;
   }
 
   /**
@@ -127,6 +129,7 @@ export class AppHarness {
       await s.open();
       await body(s);
       assert.deepEqual(s.pageErrors, [], 'the page threw no uncaught errors');
+      assert.deepEqual(s.cspViolations, [], 'the page broke no rule of its Content-Security-Policy');
       if (options.accessible === true) s.assertAccessible();
     } catch (e) {
       await s.shot('failure', { axe: false }).catch(() => undefined);
@@ -152,6 +155,8 @@ export class Session {
   private shots = 0;
   readonly consoleLines: string[] = [];
   readonly pageErrors: string[] = [];
+  /** What the page's Content-Security-Policy refused, as the page reported it or the console said. */
+  readonly cspViolations: string[] = [];
   /** Requests of the page that failed or were answered 400 or above (method, status, URL). */
   readonly failedRequests: string[] = [];
   /** One axe-core report per screenshot (see shot); assertAccessible() fails on their findings. */
@@ -164,12 +169,26 @@ export class Session {
     readonly page: Page,
     readonly webUrl: string,
   ) {
-    page.on('console', (m) => this.consoleLines.push(`[${m.type()}] ${m.text()}`));
+    page.on('console', (m) => {
+      this.consoleLines.push(`[${m.type()}] ${m.text()}`);
+      if (/Content Security Policy/i.test(m.text())) this.cspViolations.push(`console: ${m.text()}`);
+    });
     page.on('pageerror', (e) => this.pageErrors.push(String(e)));
     page.on('response', (r) => {
       if (r.status() >= 400) this.failedRequests.push(`${r.request().method()} ${r.status()} ${r.url()}`);
     });
     page.on('requestfailed', (r) => this.failedRequests.push(`${r.method()} failed ${r.url()}`));
+  }
+
+  /** Collects the page's `securitypolicyviolation` events, from before its first script on every load. */
+  async watchContentSecurityPolicy(): Promise<void> {
+    await this.page.exposeBinding('__reportCspViolation', (_source, line: string) => void this.cspViolations.push(line));
+    await this.page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        const report = (window as unknown as { __reportCspViolation(line: string): void }).__reportCspViolation;
+        void report(`${e.effectiveDirective} refused ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber}`);
+      });
+    });
   }
 
   /**
@@ -210,10 +229,13 @@ export class Session {
     await this.cdp.send('Network.emulateNetworkConditions', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
   }
 
-  /** Waits until the app's service worker is installed and controls the page (after the first load). */
-  async underServiceWorker(): Promise<void> {
-    await this.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await this.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 });
+  /**
+   * Waits until the app's service worker is active and controls the page (after the first load it
+   * registers, precaches the shell and claims the page). Polled, so that it also holds across a
+   * reload the app makes on its own meanwhile, and bounded: a busy machine installs slowly.
+   */
+  async underServiceWorker(timeout = 30_000): Promise<void> {
+    await this.page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout });
   }
 
   /** The bearer token the web build keeps in localStorage under `token`. */

@@ -438,9 +438,10 @@ describe('the app in Chromium against the backend', { skip: chromiumPath === und
 
     await flow('07-web-page', async (s) => {
       const page = s.page;
-      // The first load (flow() opened the page): nothing missing, nothing warned.
+      // The first load (flow() opened the page) is over once its worker controls it: nothing
+      // missing, nothing warned.
       await sees(page, 'Selamat Datang!');
-      await page.waitForTimeout(500);
+      await s.underServiceWorker();
       assert.deepEqual(s.failedRequests, [], 'every file of the first load was found (the favicon too)');
       assert.deepEqual(s.consoleLines.filter((l) => /^\[(warning|error)\]/.test(l)), [], 'a clean start prints no warning');
       assert.equal(await page.evaluate(() => document.documentElement.lang), 'id');

@@ -103,6 +103,7 @@ describe('the app with the network coming and going', { skip: chromiumPath === u
       await text(page, 'Bima Saputra').click();
       for (const [i, months] of [-2, -1, 0].entries()) await addMeasurement(s, i === 0, firstOfMonth(now, months), `8.${i + 1}`);
       await sees(page, 'Pengukuran Ke-3');
+      await text(page, 'Menunggu dikirim').nth(2).waitFor();
       assert.equal(await text(page, 'Menunggu dikirim').count(), 3);
       await sees(page, /\(sementara\)/);
       await s.shot('measurements-waiting');
@@ -115,6 +116,7 @@ describe('the app with the network coming and going', { skip: chromiumPath === u
       await sees(page, 'Menunggu dikirim');
       await text(page, 'Bima Saputra').click();
       await sees(page, 'Pengukuran Ke-3');
+      await text(page, 'Menunggu dikirim').nth(2).waitFor();
       assert.equal(await text(page, 'Menunggu dikirim').count(), 3);
 
       await s.setOffline(false);
@@ -122,7 +124,8 @@ describe('the app with the network coming and going', { skip: chromiumPath === u
       await button(page, 'Kembali').click();
       await text(page, 'Bima Saputra').click();
       await sees(page, 'Pengukuran Ke-3');
-      assert.equal(await text(page, /\(sementara\)/).count(), 0, 'the statuses are the backend\'s');
+      // The backend's statuses replace the provisional ones once its answers are reloaded.
+      await page.getByText(/\(sementara\)/).first().waitFor({ state: 'detached' });
       await s.shot('measurements-sent');
     });
 

@@ -11,6 +11,7 @@ import { AppHarness, type Session } from '../lib/harness.ts';
 import { exportWebBuild } from '../lib/web_build.ts';
 import { field, sees, signIn } from '../lib/ui.ts';
 import { mobileDir } from '../lib/paths.ts';
+import { until } from '../lib/processes.ts';
 
 /** The export script's icon rules, loaded at run time (the app's package is not an ES module package). */
 interface IconRules {
@@ -27,6 +28,24 @@ if (chromiumPath === undefined) console.log(`\n*** ${CHROMIUM_MISSING}: the offl
 /** The bundle the running page was started from. */
 function runningBundle(page: Page): Promise<string | undefined> {
   return page.evaluate(() => document.querySelector<HTMLScriptElement>('script[src*="/_expo/static/js/web/"]')?.getAttribute('src') ?? undefined);
+}
+
+/**
+ * Puts the export in `from` in place of the one in `to`, each file by a rename (never half
+ * written): the content-hashed files first, then the pages, the worker last (its precache names
+ * only files that are in place by then), and the old build's files removed after.
+ */
+function publishBuild(from: string, to: string): void {
+  const files = (dir: string) => fs.readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((f) => fs.statSync(path.join(dir, f)).isFile());
+  const rank = (f: string) => (/^sw\.js/.test(f) ? 2 : /^index\.html/.test(f) ? 1 : 0);
+  const incoming = files(from).sort((a, b) => rank(a) - rank(b));
+  for (const f of incoming) {
+    fs.mkdirSync(path.dirname(path.join(to, f)), { recursive: true });
+    fs.renameSync(path.join(from, f), path.join(to, f));
+  }
+  const kept = new Set(incoming);
+  for (const f of files(to)) if (!kept.has(f)) fs.rmSync(path.join(to, f));
+  fs.rmSync(from, { recursive: true, force: true });
 }
 
 const builtBundle = (html: string) => /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/.exec(html)?.[1];
@@ -70,6 +89,50 @@ describe('the app shell without a network, served as deployed', { skip: chromium
     }
   });
 
+  test('the pages refuse to be framed and to run a script that is not a file of this origin; the app signs in under that policy', async () => {
+    const user = { name: 'Ratna Sari', phone: uniquePhone(), password: 'rahasia123' };
+    await h.api.register(user);
+    const s = await h.newSession('content-security-policy');
+    s.page.setDefaultTimeout(15_000);
+    try {
+      const page = s.page;
+      const answer = await page.goto(s.webUrl);
+      assert.match(answer?.headers()['content-security-policy'] ?? '', /(^|;)\s*frame-ancestors 'none'\s*(;|$)/);
+      assert.equal(answer?.headers()['x-frame-options'], 'DENY');
+      await signIn(page, user.phone, user.password);
+      await sees(page, user.name);
+      await s.underServiceWorker();
+      assert.deepEqual(s.cspViolations, [], 'signing in to the dashboard breaks no rule of the policy');
+      assert.deepEqual(s.pageErrors, []);
+
+      // The policy is in force, and the watch that the other flows rely on sees what it refuses.
+      const refused = await page.evaluate(
+        () =>
+          new Promise<string>((resolve) => {
+            document.addEventListener('securitypolicyviolation', (e) => resolve(e.effectiveDirective), { once: true });
+            const script = document.createElement('script');
+            script.textContent = 'window.injected = true';
+            document.body.append(script);
+          }),
+      );
+      assert.equal(refused, 'script-src-elem');
+      assert.equal(await page.evaluate(() => 'injected' in window), false, 'the injected script did not run');
+      await until(() => s.cspViolations.some((v) => v.startsWith('script-src-elem')), 'the watch reports the refused script', 5_000);
+
+      // Another site's page that frames the app gets the browser's error page in the frame.
+      const framer = await s.context.newPage();
+      await framer.route('http://framer.example/', (route) =>
+        route.fulfill({ contentType: 'text/html', body: `<iframe src="${s.webUrl}" title="app"></iframe>` }),
+      );
+      await framer.goto('http://framer.example/');
+      const frame = framer.frames().find((f) => f !== framer.mainFrame());
+      assert.ok(frame, 'the frame is there');
+      await frame.waitForURL(/^chrome-error:/);
+    } finally {
+      await s.close();
+    }
+  });
+
   test('signed in, then offline: a reload opens the app from the service worker, still signed in', async () => {
     const user = { name: 'Siti Rahma', phone: uniquePhone(), password: 'rahasia123' };
     await h.api.register(user);
@@ -103,14 +166,21 @@ describe('the app shell without a network, served as deployed', { skip: chromium
   });
 
   test('a new build served: the next online load runs it; a page with something typed keeps its build until the next load', async () => {
-    /** Serves a new build in place of the one served, its bundle made different by another placeholder picture. */
+    /**
+     * Serves a new build in place of the one served, its bundle made different by another
+     * placeholder picture. It is exported beside the served one and put in place file by file, the
+     * worker last, as a careful deployment does: the export passes through states (no files, the
+     * development server's self-removing sw.js) that a browser checking for an update must not meet.
+     */
     const serveNewBuild = async (placeholder: string): Promise<string> => {
+      const next = `${h.buildDir}-next`;
       await exportWebBuild({
-        outDir: h.buildDir,
+        outDir: next,
         apiBaseUrl: h.backend.apiUrl,
         newsOrigin: h.backend.url,
         env: { EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL: `https://example.org/${placeholder}.png` },
       });
+      publishBuild(next, h.buildDir);
       return builtBundle(fs.readFileSync(path.join(h.buildDir, 'index.html'), 'utf8'))!;
     };
 
@@ -124,27 +194,37 @@ describe('the app shell without a network, served as deployed', { skip: chromium
       const second = await serveNewBuild('second');
       assert.notEqual(second, first, 'the new build has a new bundle');
       // The reload still opens the old shell, finds the new worker and, nothing being typed,
-      // goes over to the new build at once.
-      await page.reload();
+      // goes over to the new build at once (a reload of its own, which may come before the
+      // old shell's load event).
+      await page.reload({ waitUntil: 'commit' });
       await page.waitForFunction((name) => document.querySelector(`script[src="${name}"]`) !== null, second, { timeout: 30_000 });
       await sees(page, 'Selamat Datang!');
+      await s.underServiceWorker();
 
       // Something typed: the new worker takes over, but the page and what was typed stay.
       await field(page, 'Nomor Telepon').fill('081234');
       const third = await serveNewBuild('third');
       await page.evaluate(async () => {
-        const changed = new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
-        await (await navigator.serviceWorker.getRegistration())!.update();
-        await changed;
+        const w = window as unknown as { navigation: EventTarget; appReloads: number; workerChanged: boolean };
+        w.appReloads = 0;
+        w.workerChanged = false;
+        w.navigation.addEventListener('navigate', () => (w.appReloads += 1));
+        // The app's own controllerchange listener was added first and runs first: a reload it
+        // asks for has started (its navigate event) by the time this one runs.
+        navigator.serviceWorker.addEventListener('controllerchange', () => (w.workerChanged = true), { once: true });
+        await (await navigator.serviceWorker.ready).update();
       });
-      await page.waitForTimeout(1000);
-      assert.equal(await runningBundle(page), second, 'no reload under the typing');
+      await page.waitForFunction(() => (window as unknown as { workerChanged: boolean }).workerChanged, undefined, { timeout: 30_000 });
+      assert.equal(await page.evaluate(() => (window as unknown as { appReloads: number }).appReloads), 0, 'no reload under the typing');
+      assert.equal(await runningBundle(page), second);
       assert.equal(await field(page, 'Nomor Telepon').inputValue(), '081234');
 
       await page.reload();
       assert.equal(await runningBundle(page), third, 'the next load runs the new build');
+      await s.underServiceWorker();
       await s.setOffline(true);
-      await page.reload();
+      const offline = await page.reload();
+      assert.ok(offline?.fromServiceWorker(), 'the page came from the service worker');
       await sees(page, 'Selamat Datang!');
       assert.equal(await runningBundle(page), third, 'offline, the new build opens');
       await s.setOffline(false);

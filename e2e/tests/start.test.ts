@@ -93,12 +93,19 @@ describe('npm start', () => {
       try {
         const context = await newPhoneContext(browser);
         const tab = await context.newPage();
-        await tab.goto(address);
+        // Chromium writes every refusal of the page's Content-Security-Policy to the console.
+        const refusals: string[] = [];
+        tab.on('console', (m) => {
+          if (/Content Security Policy/i.test(m.text())) refusals.push(m.text());
+        });
+        const answer = await tab.goto(address);
+        assert.match(answer?.headers()['content-security-policy'] ?? '', /frame-ancestors 'none'/);
         await sees(tab, 'Selamat Datang!', 20_000);
         await field(tab, 'Nomor Telepon').fill(user.phone);
         await field(tab, 'Kata Sandi').fill(user.password);
         await button(tab, 'MASUK').click();
         await sees(tab, user.name, 20_000);
+        assert.deepEqual(refusals, [], 'the app runs under its policy');
       } finally {
         await browser.close();
       }

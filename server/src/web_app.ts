@@ -15,6 +15,36 @@ const BACKEND_PATHS = /^\/(api|v2|health)(\/|$)/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /**
+ * What the app's pages may do. Scripts only from this origin (the bundle and its split bundles
+ * are files here; nothing inline, no eval). Styles may be inline: react-native-web writes its
+ * styles into the page, and the export's page carries a reset. News pictures come from any
+ * https host, the placeholder may be a data: URL. The API and the news may be on this origin or
+ * on another https one; a build for a local backend names localhost or 127.0.0.1, which is not
+ * always the address the page was opened at. No site may frame the app.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: https:",
+  "font-src 'self'",
+  "connect-src 'self' https: http://localhost:* http://127.0.0.1:*",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const PAGE_HEADERS = {
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  // For browsers that predate frame-ancestors.
+  'x-frame-options': 'DENY',
+  'x-content-type-options': 'nosniff',
+};
+
+/**
  * Serves the web app from the backend's origin, beside `/api` and the news: each file in the
  * precompressed form the client accepts, in-app addresses answered with index.html so that a
  * reload anywhere starts the app, a missing asset a 404. Registered in its own scope, so that
@@ -45,10 +75,11 @@ export async function webApp(app: FastifyInstance, options: WebAppOptions): Prom
     if (BACKEND_PATHS.test(urlPath)) return reply.callNotFound();
     const file = fileFor(root, urlPath);
     if (file === null) return reply.callNotFound();
-    if (file !== undefined) return reply.sendFile(file);
     // No file: an address inside the app, unless it names a file (a missing asset).
-    if (path.posix.extname(urlPath) !== '') return reply.callNotFound();
-    return reply.sendFile('index.html');
+    if (file === undefined && path.posix.extname(urlPath) !== '') return reply.callNotFound();
+    // On every file, the worker's own included: a worker script gets its policy from its answer.
+    reply.headers(PAGE_HEADERS);
+    return reply.sendFile(file ?? 'index.html');
   };
   // Compressed once at export; the answer-compression hook must not compress them again.
   for (const url of ['/', '/*']) app.route({ method: ['GET', 'HEAD'], url, compress: false, handler: serve });

@@ -118,6 +118,38 @@ describe('the web app served by the backend (WEB_ROOT)', () => {
     });
   }
 
+  /** A Content-Security-Policy as its directives, each with its sources. */
+  const directives = (policy: unknown): Map<string, string[]> =>
+    new Map(String(policy ?? '').split(';').map((d) => d.trim().split(/\s+/)).filter((d) => d[0]).map(([name, ...sources]) => [name!, sources]));
+
+  test('every page and file of the app refuses to be framed and runs only this origin\'s scripts', async () => {
+    for (const [method, url] of [['GET', '/'], ['GET', '/anak/12'], ['HEAD', '/'], ['GET', '/sw.js'], ['GET', BUNDLE], ['GET', FONT]] as const) {
+      const res = await served.app.inject({ method, url, headers: { 'accept-encoding': 'br' } });
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.headers['x-frame-options'], 'DENY', url);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+      const policy = directives(res.headers['content-security-policy']);
+      assert.deepEqual(policy.get('frame-ancestors'), ["'none'"], url);
+      assert.deepEqual(policy.get('script-src'), ["'self'"], `${url}: no inline script, no eval, no other host`);
+      assert.deepEqual(policy.get('object-src'), ["'none'"], url);
+      assert.ok(policy.get('worker-src')?.includes("'self'"), url);
+    }
+    // A page the browser already holds is answered 304 with the same policy.
+    const first = await served.app.inject({ url: '/' });
+    const again = await served.app.inject({ url: '/', headers: { 'if-none-match': String(first.headers.etag) } });
+    assert.equal(again.statusCode, 304);
+    assert.equal(again.headers['x-frame-options'], 'DENY');
+    assert.equal(again.headers['content-security-policy'], first.headers['content-security-policy']);
+  });
+
+  test('the API, the news, /health and the JSON 404 carry no page policy', async () => {
+    for (const url of ['/api/user', '/v2/everything?q=stunting&language=id', '/health', '/api/nothing-here', '/assets/logo.png']) {
+      const res = await served.app.inject({ url });
+      assert.equal(res.headers['content-security-policy'], undefined, url);
+      assert.equal(res.headers['x-frame-options'], undefined, url);
+    }
+  });
+
   for (const url of ['/_expo/static/js/web/index-missing.js', '/assets/logo.png', `${BUNDLE}.br`, '/api/nothing-here', '/v2/nothing-here']) {
     test(`GET ${url}: the JSON 404`, async () => {
       const [withApp, without] = await Promise.all([served.app.inject({ url }), plain.app.inject({ url })]);

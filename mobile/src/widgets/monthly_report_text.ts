@@ -129,8 +129,9 @@ export function reportText(summary: GrowthSummary): string {
   return lines.join('\n');
 }
 
-// A spreadsheet runs a cell that starts like a formula; a leading apostrophe keeps it text.
-const FORMULA_START = /^[=+\-@\t\r]/;
+// A spreadsheet runs a cell that starts like a formula, also after leading blanks (it trims them)
+// and with the full-width signs (it reads them as the ASCII ones); a leading apostrophe keeps it text.
+const FORMULA_START = /^(?:[\t\r]|[ \t\r\n]*[=+\-@\uFF1D\uFF0B\uFF0D\uFF20])/;
 
 /** One CSV field: quoted when it holds a comma, a quote or a line break (quotes doubled). */
 export function csvField(value: string | number): string {
