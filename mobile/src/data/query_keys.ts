@@ -19,5 +19,10 @@ export const queryKeys = {
     month: (month?: string) => ['growth-summary', 'month', month ?? 'current'] as const,
   },
   profile: { all: ['profile'] as const },
+  posyandus: {
+    all: ['posyandus'] as const,
+    list: () => ['posyandus', 'list'] as const,
+    members: (id: number) => ['posyandus', 'members', id] as const,
+  },
   news: { all: ['news'] as const },
 };

@@ -180,8 +180,8 @@ describe('HomeScreen', () => {
     expect(await screen.findByText('Judul 1')).toBeTruthy();
     fireEvent.press(tab('Profil'));
     expect(await screen.findByText('EDIT PROFIL')).toBeTruthy();
-    // The profile tab loads afresh on each visit; the home screen's own loads ran once.
-    expect(paths()).toEqual(['GET /api/user', 'GET /v2/everything', 'GET /api/user', 'GET /api/user']);
+    // The profile tab (with its posyandus) loads afresh on each visit; the home screen's own loads ran once.
+    expect(paths()).toEqual(['GET /api/user', 'GET /v2/everything', 'GET /api/user', 'GET /api/posyandu', 'GET /api/user', 'GET /api/posyandu']);
 
     fireEvent.press(tab('Dashboard'));
     fireEvent.press(screen.getByRole('button', { name: 'Data Anak' }));

@@ -4,14 +4,17 @@ import { AddChildScreen } from './add_child_screen';
 import { AntropometryScreen } from './antropometry_screen';
 import { ChildScreen } from './child_screen';
 import { ChildDetailScreen } from './detail_child_screen';
+import { CreatePosyanduScreen } from './create_posyandu_screen';
 import { EditChildScreen } from './edit_child_screen';
 import { EditProfileScreen } from './edit_profile_screen';
 import { GrowthChartScreen } from './growth_chart_screen';
 import { HomeScreen } from './home_screen';
+import { JoinPosyanduScreen } from './join_posyandu_screen';
 import { LoginScreen } from './login_screen';
 import { MonthlyReportScreen } from './monthly_report_screen';
 import { NewsDetailScreen } from './news_detail_screen';
 import { NewsListScreen } from './news_list_screen';
+import { PosyanduTeamScreen } from './posyandu_team_screen';
 import { PredictionDetailScreen } from './prediction_detail_screen';
 import { RegisterScreen } from './register_screen';
 
@@ -32,6 +35,9 @@ export const screens = {
   PredictionDetailScreen,
   GrowthChartScreen,
   MonthlyReportScreen,
+  CreatePosyanduScreen,
+  JoinPosyanduScreen,
+  PosyanduTeamScreen,
 };
 
 export type ScreenRegistry = typeof screens;

@@ -29,4 +29,19 @@ export class ApiEndpoints {
   static antropometryRecordDetail(id: number): string {
     return `${config.apiBaseUrl}/antropometry-record/${id}`;
   }
+  static get posyandu(): string {
+    return `${config.apiBaseUrl}/posyandu`;
+  }
+  static get posyanduJoin(): string {
+    return `${config.apiBaseUrl}/posyandu/join`;
+  }
+  static posyanduJoinCode(id: number): string {
+    return `${config.apiBaseUrl}/posyandu/${id}/join-code`;
+  }
+  static posyanduMembers(id: number): string {
+    return `${config.apiBaseUrl}/posyandu/${id}/members`;
+  }
+  static posyanduMember(id: number, userId: number): string {
+    return `${config.apiBaseUrl}/posyandu/${id}/members/${userId}`;
+  }
 }

@@ -12,6 +12,7 @@ import { OfflineBanner } from '../../widgets/offline_banner';
 import { useIsMounted } from '../../platform/use_is_mounted';
 import { useProfileTab } from './use_profile_tab';
 import { ReminderSection } from '../../widgets/reminder_section';
+import { PosyanduSection } from '../../widgets/posyandu_section';
 
 function _buildProfileInfoRow(icon: string, label: string, value: string | undefined) {
   return (
@@ -79,6 +80,7 @@ export function ProfileTab({ onProfileUpdated }: { onProfileUpdated: () => void 
           <Divider />
           {_buildProfileInfoRow('phone_outlined', 'Nomor Telepon', _userProfile?.phone)}
         </Card>
+        <PosyanduSection />
         <ReminderSection />
         <Button
           mode="contained"

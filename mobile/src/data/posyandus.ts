@@ -1,0 +1,57 @@
+/** The user's posyandus and their members: loaded through the cache, changed on the backend at once. */
+import { randomUUID } from 'expo-crypto';
+import type { Posyandu, PosyanduMember, Role } from '../models/posyandu';
+import { PosyanduService, type PosyanduInput } from '../services/posyandu_service';
+import type { DataLayer } from './data_layer';
+import { queryKeys } from './query_keys';
+import { useLoad } from './use_load';
+
+const service = new PosyanduService();
+
+export function usePosyandus() {
+  return useLoad<Posyandu[]>({ queryKey: queryKeys.posyandus.list(), queryFn: () => service.fetchPosyandus() });
+}
+
+export function usePosyanduMembers(id: number) {
+  return useLoad<PosyanduMember[]>({ queryKey: queryKeys.posyandus.members(id), queryFn: () => service.fetchMembers(id) });
+}
+
+/** A membership gained or lost changes which children the user sees, not only the team lists. */
+async function membershipChanged(layer: DataLayer): Promise<void> {
+  await Promise.all([
+    layer.reload(queryKeys.posyandus.all),
+    layer.reload(queryKeys.children.all),
+    layer.reload(queryKeys.measurements.all),
+    layer.reload(queryKeys.growthSummary.all),
+  ]);
+}
+
+export async function createPosyandu(layer: DataLayer, input: PosyanduInput): Promise<Posyandu> {
+  const made = await service.createPosyandu(input, { idempotencyKey: randomUUID() });
+  await layer.reload(queryKeys.posyandus.all);
+  return made;
+}
+
+export async function joinPosyandu(layer: DataLayer, code: string): Promise<Posyandu> {
+  const joined = await service.join(code);
+  await membershipChanged(layer);
+  return joined;
+}
+
+export async function newJoinCode(layer: DataLayer, id: number): Promise<Posyandu> {
+  const changed = await service.newJoinCode(id);
+  await layer.reload(queryKeys.posyandus.list());
+  return changed;
+}
+
+export async function setMemberRole(layer: DataLayer, id: number, userId: number, role: Role): Promise<void> {
+  await service.setRole(id, userId, role);
+  await layer.reload(queryKeys.posyandus.all);
+}
+
+/** `self`: the user leaves, and loses the register with it. */
+export async function removeMember(layer: DataLayer, id: number, userId: number, self: boolean): Promise<void> {
+  await service.removeMember(id, userId);
+  if (self) await membershipChanged(layer);
+  else await layer.reload(queryKeys.posyandus.all);
+}
