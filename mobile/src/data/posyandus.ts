@@ -55,3 +55,15 @@ export async function removeMember(layer: DataLayer, id: number, userId: number,
   if (self) await membershipChanged(layer);
   else await layer.reload(queryKeys.posyandus.all);
 }
+
+/**
+ * Whether the user may record a measurement of `child`: any child it may edit, and a child of a
+ * posyandu it belongs to (a bidan records but does not edit). A parent's linked child is read only.
+ */
+export function useMayRecord(child: { canEdit?: boolean; posyanduId?: number } | undefined): boolean {
+  const readOnly = child?.canEdit === false;
+  // Asked only for a child the user may not edit: an account outside any posyandu asks nothing new.
+  const posyandus = useLoad<Posyandu[]>({ queryKey: queryKeys.posyandus.list(), queryFn: () => service.fetchPosyandus(), enabled: readOnly });
+  if (!readOnly) return true;
+  return child?.posyanduId !== undefined && (posyandus.data ?? []).some((p) => p.id === child.posyanduId);
+}

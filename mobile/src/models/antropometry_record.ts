@@ -3,6 +3,7 @@ import { isJsonObject, jsonDiagnosticText, jsonObject, JsonReal, type JsonObject
 import { Child } from './child';
 import { parseIntText, parseRealText, truncatedNumber } from './json_reading';
 import { PredictionRecord } from './prediction_record';
+import { readTeamFields, teamFieldsOf, type TeamFields, type Writer } from './team_fields';
 
 // Lenient readers for the measurement's own members: they never fail. Only texts can parse; the
 // text form of a boolean, an array or an object is never a number.
@@ -48,8 +49,15 @@ export class AntropometryRecord {
   readonly predictionRecord?: PredictionRecord;
   /** The calendar day the child was measured (local midnight), when the backend keeps it. */
   readonly measuredAt?: Date;
+  readonly version?: number;
+  readonly posyanduId?: number;
+  readonly createdBy?: Writer;
+  readonly updatedBy?: Writer;
+  /** False when this user may not delete it; undefined reads as today. */
+  readonly canEdit?: boolean;
+  readonly updatedAt?: DateTime;
 
-  constructor(f: {
+  constructor(f: TeamFields & {
     id?: number;
     anakId: number;
     weight: number;
@@ -75,6 +83,7 @@ export class AntropometryRecord {
     this.anak = f.anak;
     this.predictionRecord = f.predictionRecord;
     this.measuredAt = f.measuredAt;
+    Object.assign(this, teamFieldsOf(f));
   }
 
   /** The date the screens show and sort by: the measurement day when known, else when it was stored. */
@@ -107,6 +116,7 @@ export class AntropometryRecord {
       predictionRecord,
       anak: isJsonObject(anak) ? Child.fromJson(anak) : undefined,
       measuredAt: calendarDate(o.get('measured_at')),
+      ...readTeamFields(o),
     });
   }
 

@@ -1,9 +1,10 @@
-import { dateOnlyText, localDate, parseIsoDateTime, type DateTime } from '../utils/date_time';
+import { dateOnlyText, localDate, parseIsoDateTime, tryParseIsoDateTime, type DateTime } from '../utils/date_time';
 import { isJsonObject, jsonObject, jsonTextForm, type JsonObject, type JsonValue } from '../utils/json';
 import { AntropometryRecord } from './antropometry_record';
 import { parseIntText, typeFailure } from './json_reading';
 import { PredictionRecord } from './prediction_record';
 import { User } from './user';
+import { readTeamFields, teamFieldsOf, type TeamFields, type Writer } from './team_fields';
 
 /** Integer member: a JSON integer, or a decimal text (unparsable gives undefined); reals and others fail. */
 function intValue(o: JsonObject, key: string): number | undefined {
@@ -51,8 +52,18 @@ export class Child {
   readonly region: string;
   readonly fatherEdu?: string;
   readonly motherEdu?: string;
+  readonly version?: number;
+  readonly posyanduId?: number;
+  readonly createdBy?: Writer;
+  readonly updatedBy?: Writer;
+  /** False when this user may only read the child (a bidan, a parent); undefined reads as today. */
+  readonly canEdit?: boolean;
+  readonly updatedAt?: DateTime;
+  /** When the child was registered, as the backend wrote it. */
+  readonly createdAt?: DateTime;
 
-  constructor(f: {
+  constructor(f: TeamFields & {
+    createdAt?: DateTime;
     id?: number;
     name: string;
     gender: string;
@@ -68,6 +79,8 @@ export class Child {
     this.region = f.region;
     this.fatherEdu = f.fatherEdu;
     this.motherEdu = f.motherEdu;
+    Object.assign(this, teamFieldsOf(f));
+    this.createdAt = f.createdAt;
   }
 
   /**
@@ -106,6 +119,8 @@ export class Child {
       region,
       fatherEdu,
       motherEdu,
+      ...readTeamFields(o),
+      createdAt: typeof o.get('created_at') === 'string' ? tryParseIsoDateTime(o.get('created_at') as string) : undefined,
     });
   }
 

@@ -8,6 +8,7 @@ import { openPredictionDetail } from '../widgets/measurement_actions';
 import { OfflineBanner } from '../widgets/offline_banner';
 import { useAntropometryScreen } from './use_antropometry_screen';
 import { MeasurementListArea } from '../widgets/measurement_list';
+import { useMayRecord } from '../data/posyandus';
 
 /** The full measurement history of one child, loaded by the child's id. */
 export function AntropometryScreen({ anakId }: { anakId: number }) {
@@ -19,6 +20,8 @@ export function AntropometryScreen({ anakId }: { anakId: number }) {
     // A stored measurement reloads this list through the data layer.
     await nav.push('AddAntropometryScreen', { anakId });
   };
+
+  const mayRecord = useMayRecord(_child);
 
   const _openPrediction = (record: AntropometryRecord) => openPredictionDetail(nav, record, _antropometryRecords);
 
@@ -34,7 +37,7 @@ export function AntropometryScreen({ anakId }: { anakId: number }) {
         onRefresh={_loadData}
         onOpen={_openPrediction}
         onDelete={(record) => void _deleteRecord(record.id)}
-        onAdd={() => void _navigateToAddAntropometry()}
+        onAdd={mayRecord ? () => void _navigateToAddAntropometry() : undefined}
         listStyle={styles.list}
       />
     </View>

@@ -14,6 +14,7 @@ import { openPredictionDetail } from '../widgets/measurement_actions';
 import { OfflineBanner } from '../widgets/offline_banner';
 import { useChildScreen } from './use_child_screen';
 import { MeasurementListArea } from '../widgets/measurement_list';
+import { useMayRecord } from '../data/posyandus';
 import { sectionHeading } from '../platform/headings';
 
 /** The page of one child: its profile card and its measurements, newest first. */
@@ -29,6 +30,8 @@ export function ChildScreen({ child }: { child: Child }) {
     // A stored measurement reloads this list through the data layer.
     await nav.push('AddAntropometryScreen', { anakId: child.id });
   };
+
+  const mayRecord = useMayRecord(child);
 
   const _openPrediction = (record: AntropometryRecord) => openPredictionDetail(nav, record, _antropometryRecords);
 
@@ -97,7 +100,7 @@ export function ChildScreen({ child }: { child: Child }) {
         onRefresh={_loadAntropometryData}
         onOpen={_openPrediction}
         onDelete={(record) => void _deleteRecord(record.id)}
-        onAdd={() => void _navigateToAddAntropometry()}
+        onAdd={mayRecord ? () => void _navigateToAddAntropometry() : undefined}
         listStyle={styles.list}
       />
     </View>

@@ -8,6 +8,7 @@ import { TitleBar } from '../platform/title_bar';
 import { calculateAgeInMonths } from '../utils/age_in_months';
 import { formatLongDate } from '../utils/date_patterns';
 import { genderIconName } from '../widgets/gender_icon';
+import { recordedByText } from '../models/team_fields';
 
 /** Everything known about one child, read-only, from the record the overview holds. */
 export function ChildDetailScreen({ child }: { child: Child }) {
@@ -23,6 +24,7 @@ export function ChildDetailScreen({ child }: { child: Child }) {
     </View>
   );
 
+  const recordedBy = recordedByText(child.createdBy, child.createdAt);
   const hasEducation = child.fatherEdu !== undefined || child.motherEdu !== undefined;
   return (
     <View style={styles.page}>
@@ -34,6 +36,7 @@ export function ChildDetailScreen({ child }: { child: Child }) {
           </View>
           <Text style={styles.name}>{child.name}</Text>
           <Text style={styles.gender}>{child.gender}</Text>
+          {recordedBy !== undefined && <Text style={styles.recordedBy}>{recordedBy}</Text>}
         </View>
         <View style={styles.card}>
           <Text style={styles.cardTitle} {...sectionHeading}>
@@ -74,6 +77,7 @@ const styles = StyleSheet.create({
   },
   name: { fontSize: 28, fontWeight: 'bold', color: Colors.blue, textAlign: 'center' },
   gender: { fontSize: 18, color: Colors.grey700, marginTop: 4 },
+  recordedBy: { fontSize: 14, color: Colors.grey700, fontStyle: 'italic', marginTop: 4 },
   card: {
     backgroundColor: Colors.white,
     borderRadius: 10,

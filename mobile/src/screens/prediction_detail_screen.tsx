@@ -1,3 +1,4 @@
+import { recordedByText } from '../models/team_fields';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { statusTone, weightGainTone, type StatusTone } from 'tinggira-growth';
@@ -42,6 +43,9 @@ export function PredictionDetailScreen({
     ['Berat Badan', realToString(record.weight) + ' kg'],
     ['Tinggi Badan', realToString(record.height) + ' cm'],
   ];
+  const recordedBy = recordedByText(record.createdBy, record.createdAt ?? record.measurementDate);
+  // Read as one line: "Dicatat oleh Siti, 12-01-2027".
+  if (recordedBy !== undefined) detailRows.push(['Dicatat oleh', recordedBy.slice('Dicatat oleh '.length)]);
   if (record.headCircumference !== undefined) {
     detailRows.push(['Lingkar Kepala', realToString(record.headCircumference) + ' cm']);
   }

@@ -8,6 +8,7 @@ import { intToString, realToString } from '../utils/number_text';
 import { getBorderColorBasedOnStatus, getCardColorBasedOnStatus } from './status_colors';
 import { PredictionStatusRow } from './status_row';
 import { PendingChip } from './pending_chip';
+import { recordedByText } from '../models/team_fields';
 
 /**
  * One measurement in a list sorted newest first: numbered from the bottom (the newest of n carries
@@ -30,6 +31,7 @@ export function MeasurementCard({
   onDelete: () => void;
 }) {
   const prediction = record.predictionRecord;
+  const recordedBy = recordedByText(record.createdBy, record.createdAt ?? record.measurementDate);
   const status = prediction?.statusStunting;
   const frame = {
     backgroundColor: getCardColorBasedOnStatus(status),
@@ -44,6 +46,7 @@ export function MeasurementCard({
         </Text>
         <PendingChip item={record} />
         <Text style={styles.line}>Tanggal: {record.measurementDate ? formatNumericDate(record.measurementDate) : 'N/A'}</Text>
+        {recordedBy !== undefined && <Text style={styles.recordedBy}>{recordedBy}</Text>}
         <Text style={styles.line}>Usia: {intToString(record.ageInMonth)} bulan</Text>
         <Text style={styles.line}>Berat Badan: {realToString(record.weight)} kg</Text>
         <Text style={styles.line}>Tinggi Badan: {realToString(record.height)} cm</Text>
@@ -67,7 +70,7 @@ export function MeasurementCard({
         )}
       </Pressable>
       {/* A sibling of the card's pressable area, not inside it: one control per tap target. */}
-      <View style={styles.deleteButton}>
+      {record.canEdit !== false && (<View style={styles.deleteButton}>
         <TooltipIconButton
           icon="delete"
           tooltip="Hapus data ini"
@@ -77,7 +80,7 @@ export function MeasurementCard({
           size={24}
           onPress={onDelete}
         />
-      </View>
+      </View>)}
     </View>
   );
 }
@@ -104,6 +107,7 @@ const styles = StyleSheet.create({
     textAlignVertical: 'center',
   },
   line: { fontSize: 14, color: Colors.black87, marginBottom: 2 },
+  recordedBy: { fontSize: 13, color: Colors.grey700, fontStyle: 'italic', marginBottom: 2 },
   divider: { height: 1, marginVertical: 10 },
   predictionHeading: { fontSize: 15, fontWeight: 'bold', color: Colors.green, marginBottom: 4 },
   deleteButton: { position: 'absolute', top: 4, right: 4 },

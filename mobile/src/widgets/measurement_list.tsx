@@ -33,7 +33,8 @@ export function MeasurementListArea({
   onRefresh: () => Promise<unknown>;
   onOpen: (record: AntropometryRecord) => void;
   onDelete: (record: AntropometryRecord) => void;
-  onAdd: () => void;
+  /** Absent when the user may not record measurements of this child. */
+  onAdd?: () => void;
   /** Padding around the cards; 80 px below the last one are always kept free for the floating button. */
   listStyle?: StyleProp<ViewStyle>;
 }) {
@@ -74,7 +75,7 @@ export function MeasurementListArea({
       <View style={styles.center}>
         <Icon name="info_outline" size={50} color={Colors.grey} />
         <Text style={styles.emptyText}>Belum ada data antropometri untuk anak ini.</Text>
-        <Button
+        {onAdd !== undefined && (<Button
           mode="contained"
           icon={paperIcon('add_chart')}
           buttonColor={Colors.blue}
@@ -84,14 +85,14 @@ export function MeasurementListArea({
           style={styles.emptyButton}
         >
           Tambah Data Antropometri Pertama
-        </Button>
+        </Button>)}
       </View>
     );
   }
   return (
     <View style={styles.area}>
       {body}
-      {!isEmpty && (
+      {!isEmpty && onAdd !== undefined && (
         <View style={[styles.fabRow, { bottom: 16 + snackBarLift }]} pointerEvents="box-none">
           <FAB
             icon={paperIcon('add_chart')}

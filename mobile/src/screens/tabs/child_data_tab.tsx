@@ -112,8 +112,13 @@ function ChildCard({
           <PendingChip item={child} />
         </View>
       </Pressable>
-      <TooltipIconButton icon="edit" tooltip={'Edit ' + child.name} color={Colors.orange} onPress={onEdit} />
-      <TooltipIconButton icon="delete" tooltip={'Hapus ' + child.name} color={Colors.red} onPress={onDelete} />
+      {/* A child the user may only read (a bidan's, a parent's) offers no change. */}
+      {child.canEdit !== false && (
+        <>
+          <TooltipIconButton icon="edit" tooltip={'Edit ' + child.name} color={Colors.orange} onPress={onEdit} />
+          <TooltipIconButton icon="delete" tooltip={'Hapus ' + child.name} color={Colors.red} onPress={onDelete} />
+        </>
+      )}
     </View>
   );
 }

@@ -1,0 +1,80 @@
+import { screen, waitFor } from '@testing-library/react-native';
+import { renderScreen } from '../../test/render';
+import { useScreenTest } from '../../test/hooks';
+import { Child } from '../models/child';
+import { decodeJson, type JsonObject } from '../utils/json';
+
+const { server } = useScreenTest({ token: 'tok-1' });
+
+const childJson = (fields: Record<string, unknown>) => ({
+  id: 1,
+  user_id: 9,
+  name: 'Bima',
+  gender: 'Laki-laki',
+  birth_date: '2025-03-02',
+  region: 'Sukamaju',
+  father_edu: null,
+  mother_edu: null,
+  created_at: '2026-12-01T01:15:00Z',
+  updated_at: '2026-12-01T01:15:00Z',
+  version: 1,
+  posyandu_id: 7,
+  created_by: { id: 9, name: 'Siti' },
+  updated_by: { id: 9, name: 'Siti' },
+  ...fields,
+});
+const childOf = (fields: Record<string, unknown>) => Child.fromJson(decodeJson(JSON.stringify(childJson(fields))) as JsonObject);
+
+const measurementJson = (fields: Record<string, unknown>) => ({
+  id: 10,
+  anak_id: 1,
+  weight: 9.5,
+  height: 75.5,
+  age_in_month: 12,
+  measured_at: '2027-01-12',
+  // 08:12 in Jakarta on the 12th, written in UTC.
+  created_at: '2027-01-12T01:12:00Z',
+  updated_at: '2027-01-12T01:12:00Z',
+  version: 1,
+  posyandu_id: 7,
+  created_by: { id: 9, name: 'Siti' },
+  updated_by: { id: 9, name: 'Siti' },
+  prediction_record: null,
+  ...fields,
+});
+
+const posyandu = (role: string) => ({ id: 7, name: 'Posyandu Melati', village: 'Sukamaju', district: 'Cibeber', created_at: '2027-01-02T08:00:00Z', role, member_count: 4, join_code: null });
+
+describe('a child of a shared register, by what the user may do', () => {
+  it.each([
+    // who, the child's can_edit, the user's posyandus: what the child's page offers
+    ['a kader', true, [posyandu('kader')], { add: true, remove: true }],
+    ['a bidan', false, [posyandu('bidan')], { add: true, remove: false }],
+    ['a parent', false, [], { add: false, remove: false }],
+  ])('%s: recording and deleting follow the role', async (_who, canEdit, posyandus, offers) => {
+    server.reply('GET', '/api/antropometry-record', { body: [measurementJson({ can_edit: canEdit })] });
+    server.reply('GET', '/api/posyandu', { body: posyandus });
+    renderScreen('ChildScreen', { child: childOf({ can_edit: canEdit }) });
+    expect(await screen.findByText('Dicatat oleh Siti, 12-01-2027')).toBeTruthy();
+    if (!canEdit) await waitFor(() => expect(server.requests.some((r) => r.path === '/api/posyandu')).toBe(true));
+    await waitFor(() => expect(screen.queryByText('Tambah Antropometri') !== null).toBe(offers.add));
+    expect(screen.queryByLabelText('Hapus data ini: Pengukuran Ke-1') !== null).toBe(offers.remove);
+  });
+
+  it('an account outside any posyandu asks for no posyandu and sees every button as before', async () => {
+    const own = { ...childJson({}), posyandu_id: null, created_by: null, updated_by: null, can_edit: true };
+    delete (own as Record<string, unknown>).version;
+    server.reply('GET', '/api/antropometry-record', { body: [{ ...measurementJson({}), created_by: null, can_edit: true }] });
+    renderScreen('ChildScreen', { child: Child.fromJson(decodeJson(JSON.stringify(own)) as JsonObject) });
+    expect(await screen.findByText('Berat Badan: 9.5 kg')).toBeTruthy();
+    expect(screen.getByText('Tambah Antropometri')).toBeTruthy();
+    expect(screen.getByLabelText('Hapus data ini: Pengukuran Ke-1')).toBeTruthy();
+    expect(screen.queryByText(/^Dicatat oleh/)).toBeNull();
+    expect(server.requests.some((r) => r.path === '/api/posyandu')).toBe(false);
+  });
+
+  it('the child detail names who registered the child', async () => {
+    renderScreen('ChildDetailScreen', { child: childOf({ can_edit: true }) });
+    expect(await screen.findByText('Dicatat oleh Siti, 01-12-2026')).toBeTruthy();
+  });
+});
