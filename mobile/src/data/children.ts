@@ -59,6 +59,12 @@ export function cachedChild(layer: DataLayer, id: number): Child | undefined {
   return layer.queryClient.getQueryData<Child>(queryKeys.children.detail(id));
 }
 
+/** The version of the child as the screens showed it: the one a change or a deletion is meant for. */
+function seenVersionOfChild(layer: DataLayer, id: number): number | undefined {
+  const listed = layer.queryClient.getQueryData<Child[]>(queryKeys.children.list())?.find((c) => c.id === id);
+  return listed?.version ?? cachedChild(layer, id)?.version;
+}
+
 /** Adds a child through the outbox: stored now, or kept on the device until it can be sent. */
 export function useAddChild(): (child: Child) => Promise<WriteOutcome<Child>> {
   const { outbox } = useDataLayer();
@@ -76,7 +82,7 @@ export function useUpdateChild(): (child: Child) => Promise<WriteOutcome<Child>>
         void outbox.flush();
         return { status: 'kept' };
       }
-      return outbox.submit('updateChild', child);
+      return outbox.submit('updateChild', child, undefined, child.version);
     },
     [outbox],
   );
@@ -84,15 +90,16 @@ export function useUpdateChild(): (child: Child) => Promise<WriteOutcome<Child>>
 
 /** A child that never reached the backend is only forgotten, with what waits for it. */
 export function useDeleteChild(): (id: number) => Promise<WriteOutcome<AuthResponse>> {
-  const { outbox } = useDataLayer();
+  const layer = useDataLayer();
+  const { outbox } = layer;
   return useCallback(
     async (id: number) => {
       if (outbox.entryFor(id)?.kind === 'addChild') {
         await outbox.drop(id);
         return { status: 'sent', result: new AuthResponse({ message: 'Anak berhasil dihapus', errors: new Map() }) };
       }
-      return outbox.submit('deleteChild', id);
+      return outbox.submit('deleteChild', id, undefined, seenVersionOfChild(layer, id));
     },
-    [outbox],
+    [outbox, layer],
   );
 }

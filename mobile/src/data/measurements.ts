@@ -57,12 +57,22 @@ export function useAddMeasurement(): (record: AntropometryRecord) => Promise<Wri
   return useCallback((record: AntropometryRecord) => outbox.submit('addMeasurement', record), [outbox]);
 }
 
+/** The version of the measurement as a list on the screens showed it. */
+function seenVersionOfMeasurement(layer: DataLayer, id: number): number | undefined {
+  for (const [, list] of layer.queryClient.getQueriesData<AntropometryRecord[]>({ queryKey: queryKeys.measurements.all })) {
+    const found = list?.find((r) => r.id === id);
+    if (found !== undefined) return found.version;
+  }
+  return undefined;
+}
+
 /**
  * Deletes one measurement; the outbox reloads the lists once the backend has deleted it, and a
  * waiting deletion hides it from them at once.
  */
 export function useDeleteMeasurement(): (id: number) => Promise<WriteOutcome<AuthResponse>> {
-  const { outbox } = useDataLayer();
+  const layer = useDataLayer();
+  const { outbox } = layer;
   return useCallback(
     async (id: number) => {
       // One that never reached the backend is only forgotten.
@@ -70,8 +80,8 @@ export function useDeleteMeasurement(): (id: number) => Promise<WriteOutcome<Aut
         await outbox.drop(id);
         return { status: 'sent', result: new AuthResponse({ message: 'Data antropometri berhasil dihapus.', errors: new Map() }) };
       }
-      return outbox.submit('deleteMeasurement', id);
+      return outbox.submit('deleteMeasurement', id, undefined, seenVersionOfMeasurement(layer, id));
     },
-    [outbox],
+    [outbox, layer],
   );
 }

@@ -7,6 +7,10 @@
  * one; the writes after it are sent with the backend's id.
  */
 import { randomUUID } from 'expo-crypto';
+import { AntropometryRecord } from '../models/antropometry_record';
+import { AuthResponse } from '../models/auth_response';
+import { Child } from '../models/child';
+import { isJsonObject } from '../utils/json';
 import { SESSION_EXPIRED_MESSAGE } from '../services/backend';
 import { deviceStore } from '../services/device_store';
 import { isUnreachable, ServiceFailure, SessionEnded } from '../services/service_failure';
@@ -66,6 +70,31 @@ export interface OutboxEvents {
 }
 
 const storeKey = (o: string) => `outbox.${o}`;
+
+/** The chip and the outbox screen's word for a write another member's change stands against. */
+export const CONFLICT_MESSAGE = 'Bertentangan';
+
+/** Who deleted the record a delete is about, when the backend says another member did (404 with `deleted_by`). */
+function alreadyDeletedBy(entry: OutboxEntry, e: unknown): string | undefined {
+  if (entry.kind !== 'deleteChild' && entry.kind !== 'deleteMeasurement') return undefined;
+  if (!(e instanceof ServiceFailure) || e.status !== 404 || e.answer === undefined) return undefined;
+  const by = e.answer.get('deleted_by');
+  if (!isJsonObject(by)) return undefined;
+  const name = by.get('name');
+  return typeof name === 'string' ? name : 'anggota lain';
+}
+
+/** The record as it is now, when the backend refused the write because it changed (412 with `current`). */
+function conflictOf(entry: OutboxEntry, e: unknown): Child | AntropometryRecord | undefined {
+  if (!(e instanceof ServiceFailure) || e.status !== 412 || e.answer === undefined) return undefined;
+  const current = e.answer.get('current');
+  if (!isJsonObject(current)) return undefined;
+  try {
+    return entry.kind === 'deleteMeasurement' ? AntropometryRecord.fromJson(current) : Child.fromJson(current);
+  } catch {
+    return undefined;
+  }
+}
 
 export class Outbox {
   readonly settings: OutboxSettings = defaultOutboxSettings();
@@ -154,7 +183,7 @@ export class Outbox {
   }
 
   private send<K extends WriteKind>(entry: EntryOf<K>): Promise<WriteResults[K]> {
-    const options = { idempotencyKey: entry.idempotencyKey, timeoutMs: this.settings.timeoutMs };
+    const options = { idempotencyKey: entry.idempotencyKey, timeoutMs: this.settings.timeoutMs, ifMatch: entry.version };
     return rowOf(entry.kind).send(entry.payload, options, this.resolveId);
   }
 
@@ -174,6 +203,25 @@ export class Outbox {
       } catch (e) {
         if (e instanceof SessionEnded) return { stopped: 'session' };
         if (isUnreachable(e) || (e instanceof ServiceFailure && RETRY_LATER.includes(e.status ?? 0))) return { stopped: 'unreachable' };
+        const deletedBy = alreadyDeletedBy(entry, e);
+        if (deletedBy !== undefined) {
+          // Another member deleted it first: what this write asked for is done.
+          await this.stored(entry, new AuthResponse({ message: `Sudah dihapus oleh ${deletedBy}`, errors: new Map() }));
+          continue;
+        }
+        const current = conflictOf(entry, e);
+        if (current !== undefined && !(onRefused !== undefined && onRefused(entry, e))) {
+          this.state.entries = this.state.entries.map((x) =>
+            x === entry ? { ...x, failedMessage: CONFLICT_MESSAGE, conflict: { current } } : x,
+          );
+          await this.commit();
+          continue;
+        }
+        if (current !== undefined) {
+          this.state.entries = this.state.entries.filter((x) => x !== entry);
+          await this.commit();
+          continue;
+        }
         // The form still open takes its own refusal back; a write sent later is kept, marked.
         if (onRefused?.(entry, e)) this.state.entries = this.state.entries.filter((x) => x !== entry);
         else {
@@ -183,22 +231,42 @@ export class Outbox {
         await this.commit();
         continue;
       }
-      const row = rowOf(entry.kind);
-      this.lastResults.set(entry, result);
-      this.state.entries = this.state.entries.filter((x) => x !== entry);
-      // Answered but not done: the form tells why, and no list changed.
-      if (row.applied?.(result as never) === false) {
-        await this.commit();
-        continue;
-      }
-      const stored = row.creates ? (result as SentEntry['stored']) : undefined;
-      if (stored?.id !== undefined) this.state.ids = { ...this.state.ids, [String(entry.localId)]: stored.id };
-      const sent: SentEntry = { ...entry, sentAt: Date.now(), stored };
-      this.state.sent = [...(this.state.sent ?? []), sent];
-      await this.commit();
-      this.events.onSent(sent);
+      await this.stored(entry, result);
     }
     return { stopped: undefined };
+  }
+
+  /** The backend took the write (or found it done): it leaves the outbox and its lists reload. */
+  private async stored(entry: OutboxEntry, result: WriteResults[WriteKind]): Promise<void> {
+    const row = rowOf(entry.kind);
+    this.lastResults.set(entry, result);
+    this.state.entries = this.state.entries.filter((x) => x !== entry);
+    // Answered but not done: the form tells why, and no list changed.
+    if (row.applied?.(result as never) === false) {
+      await this.commit();
+      return;
+    }
+    const stored = row.creates ? (result as SentEntry['stored']) : undefined;
+    if (stored?.id !== undefined) this.state.ids = { ...this.state.ids, [String(entry.localId)]: stored.id };
+    this.followVersion(entry, result);
+    const sent: SentEntry = { ...entry, sentAt: Date.now(), stored };
+    this.state.sent = [...(this.state.sent ?? []), sent];
+    await this.commit();
+    this.events.onSent(sent);
+  }
+
+  /**
+   * The writes waiting after one of this phone's own edits were made on the version it replaced:
+   * they go on from the new one, so the user's own edits never conflict with each other.
+   */
+  private followVersion(entry: OutboxEntry, result: unknown): void {
+    if (entry.kind !== 'updateChild' || entry.version === undefined || !(result instanceof Child) || result.version === undefined) return;
+    const id = this.resolveId(entry.payload.id!);
+    // In place: a pass and a form under way hold these entries by identity.
+    for (const x of this.state.entries) {
+      const target = x.kind === 'updateChild' ? x.payload.id : x.kind === 'deleteChild' ? x.payload : undefined;
+      if (target !== undefined && x.version === entry.version && this.resolveId(target) === id) x.version = result.version;
+    }
   }
 
   /** Forgets the stored writes whose lists have all loaded since (`fresh` says so per write). */
@@ -238,8 +306,13 @@ export class Outbox {
    * Answers with the backend's result, `kept` when it stays on the device, or `refused` (then the
    * write is not kept: the form shows the refusal).
    */
-  submit<K extends WriteKind>(kind: K, payload: WritePayloads[K], localId = this.newLocalId()): Promise<WriteOutcome<WriteResults[K]>> {
-    const entry = { localId, kind, idempotencyKey: randomUUID(), payload } as EntryOf<K> as OutboxEntry;
+  submit<K extends WriteKind>(
+    kind: K,
+    payload: WritePayloads[K],
+    localId = this.newLocalId(),
+    version?: number,
+  ): Promise<WriteOutcome<WriteResults[K]>> {
+    const entry = { localId, kind, idempotencyKey: randomUUID(), payload, version } as EntryOf<K> as OutboxEntry;
     return this.serially(async () => {
       this.state.entries = [...this.state.entries, entry];
       await this.commit();
@@ -267,6 +340,26 @@ export class Outbox {
    */
   async drop(localId: number): Promise<void> {
     this.state.entries = this.state.entries.filter((e) => e.localId !== localId && dependencyOf(e) !== localId);
+    await this.commit();
+  }
+
+  /**
+   * The user's choice on a write in conflict: `theirs` drops the write (the other member's record
+   * stays), `mine` sends it again on the current version, with a new key (the old one was answered).
+   */
+  async resolveConflict(localId: number, keep: 'mine' | 'theirs'): Promise<void> {
+    const entry = this.entryFor(localId);
+    if (entry?.conflict === undefined) return;
+    if (keep === 'theirs') {
+      this.state.entries = this.state.entries.filter((e) => e !== entry);
+      await this.commit();
+      this.events.onSent({ ...entry, sentAt: Date.now() });
+      return;
+    }
+    const version = entry.conflict.current.version;
+    this.state.entries = this.state.entries.map((e) =>
+      e === entry ? ({ ...e, version, failedMessage: undefined, conflict: undefined, idempotencyKey: randomUUID() } as OutboxEntry) : e,
+    );
     await this.commit();
   }
 

@@ -15,6 +15,8 @@ import { rowOf, type EntryOf, type OutboxEntry, type OverlayContext, type SentEn
 export interface PendingMark {
   localId: number;
   failedMessage?: string;
+  /** Another member's change stands against the write: the user chooses in the outbox screen. */
+  conflict?: boolean;
 }
 
 const marks = new WeakMap<object, PendingMark>();
@@ -57,7 +59,7 @@ function laidOver<T>(value: T, loadedAt: number, view: OutboxView, lay: Lay<T>):
   }
   for (const e of view.entries) {
     const mark = <I extends object>(item: I): I => {
-      marks.set(item, { localId: e.localId, failedMessage: e.failedMessage });
+      marks.set(item, { localId: e.localId, failedMessage: e.failedMessage, conflict: e.conflict !== undefined });
       return item;
     };
     out = lay(out, e, { resolveId: view.resolveId, mark });

@@ -41,6 +41,13 @@ interface EntryBase {
   idempotencyKey: string;
   /** Refused by the backend (not a 408/409/429): kept until the user corrects or deletes it. */
   failedMessage?: string;
+  /** The version of the record the user saw when changing or deleting it; sent as If-Match. */
+  version?: number;
+  /**
+   * Another member changed the record first (412): the record as it is now, kept until the user
+   * chooses between it and this write.
+   */
+  conflict?: { current: Child | AntropometryRecord };
 }
 
 export type EntryOf<K extends WriteKind> = EntryBase & { kind: K; payload: WritePayloads[K] };

@@ -12,6 +12,7 @@ export const Colors = {
   blueAccent: '#448AFF',
   blueAccent700: '#2962FF',
   red: '#F44336',
+  purple: '#7B1FA2',
   red700: '#D32F2F',
   redAccent: '#FF5252',
   green: '#4CAF50',

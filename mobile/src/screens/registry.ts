@@ -4,6 +4,7 @@ import { AddChildScreen } from './add_child_screen';
 import { AntropometryScreen } from './antropometry_screen';
 import { ChildScreen } from './child_screen';
 import { ChildDetailScreen } from './detail_child_screen';
+import { ConflictScreen } from './conflict_screen';
 import { CreatePosyanduScreen } from './create_posyandu_screen';
 import { EditChildScreen } from './edit_child_screen';
 import { EditProfileScreen } from './edit_profile_screen';
@@ -14,6 +15,7 @@ import { LoginScreen } from './login_screen';
 import { MonthlyReportScreen } from './monthly_report_screen';
 import { NewsDetailScreen } from './news_detail_screen';
 import { NewsListScreen } from './news_list_screen';
+import { OutboxScreen } from './outbox_screen';
 import { PosyanduTeamScreen } from './posyandu_team_screen';
 import { PredictionDetailScreen } from './prediction_detail_screen';
 import { RegisterScreen } from './register_screen';
@@ -38,6 +40,8 @@ export const screens = {
   CreatePosyanduScreen,
   JoinPosyanduScreen,
   PosyanduTeamScreen,
+  OutboxScreen,
+  ConflictScreen,
 };
 
 export type ScreenRegistry = typeof screens;

@@ -51,7 +51,7 @@ export class AntropometryService {
       catchPrefix: 'Error fetching antropometry records: ',
       networkFailures: true,
       read: (res) => {
-        if (res.status !== 200) throw refusal(this._parseErrorResponse(dataOf(res.body), res.status), res.status);
+        if (res.status !== 200) throw refusal(this._parseErrorResponse(dataOf(res.body), res.status), res.status, dataOf(res.body));
         const records = parseAntropometryRecordList(res.body);
         return anakId === undefined ? records : records.filter((r) => r.anakId === anakId);
       },
@@ -73,7 +73,7 @@ export class AntropometryService {
       networkFailures: true,
       read: (res) => {
         const data = dataOf(res.body);
-        if (!isSuccess(res.status)) throw refusal(this._parseErrorResponse(data, res.status), res.status);
+        if (!isSuccess(res.status)) throw refusal(this._parseErrorResponse(data, res.status), res.status, data);
         if (isJsonObject(data)) return AntropometryRecord.fromJson(data);
         throw new ServiceFailure('Respons sukses, namun format data antropometri tidak valid.');
       },
@@ -94,7 +94,7 @@ export class AntropometryService {
       networkFailures: true,
       read: (res) => {
         const data = dataOf(res.body);
-        if (!isSuccess(res.status)) throw refusal(this._parseErrorResponse(data, res.status), res.status);
+        if (!isSuccess(res.status)) throw refusal(this._parseErrorResponse(data, res.status), res.status, data);
         if (res.status !== 204 && isJsonObject(data)) return AuthResponse.fromJson(data);
         return new AuthResponse({ message: DELETED_MESSAGE, errors: new Map() });
       },

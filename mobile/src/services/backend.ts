@@ -20,12 +20,15 @@ export function authorisedHeaders(token: string): Record<string, string> {
 export interface WriteOptions {
   idempotencyKey?: string;
   timeoutMs?: number;
+  /** The version of the record the user saw: the backend refuses the write (412) if it changed since. */
+  ifMatch?: number;
 }
 
 /** The headers of a write: the key as the draft's quoted string. */
 export function writeHeaders(token: string, options: WriteOptions = {}): Record<string, string> {
   const headers = authorisedHeaders(token);
   if (options.idempotencyKey !== undefined) headers['Idempotency-Key'] = `"${options.idempotencyKey}"`;
+  if (options.ifMatch !== undefined) headers['If-Match'] = `"${options.ifMatch}"`;
   return headers;
 }
 
@@ -51,11 +54,14 @@ export function asNetworkFailure(e: unknown, status?: number): unknown {
 /** Gateways answer these when the backend behind them is down or too slow. */
 export const GATEWAY_STATUSES: readonly number[] = [502, 503, 504];
 
-/** A refused request's failure, typed by what the status means for the caller; the message is the same. */
-export function refusal(message: string, status: number): ServiceFailure {
+/**
+ * A refused request's failure, typed by what the status means for the caller; the message is the
+ * same. The answer's object rides along for the callers that read more of it (a 412's `current`).
+ */
+export function refusal(message: string, status: number, answer?: JsonValue): ServiceFailure {
   if (status === 401) return new SessionEnded(message, status);
   if (GATEWAY_STATUSES.includes(status)) return new BackendUnreachable(message, status);
-  return new ServiceFailure(message, status);
+  return new ServiceFailure(message, status, isJsonObject(answer) ? answer : undefined);
 }
 
 // Worded like the record readers' own type failures.

@@ -57,7 +57,7 @@ export class ChildService {
       { method: 'GET', url: ApiEndpoints.anak, headers: this._getHeaders(token) },
       (status) => (status === 200 ? { result: [] } : { fail: 'Respons API kosong.' }),
       (data, res) => {
-        if (res.status !== 200) throw refusal(this._parseErrorResponse(data, res.status), res.status);
+        if (res.status !== 200) throw refusal(this._parseErrorResponse(data, res.status), res.status, data);
         if (isJsonObject(data) && data.get('message') === 'No data found') {
           console.log('API mengembalikan "No data found". Menganggap daftar kosong.');
           return [];
@@ -81,7 +81,7 @@ export class ChildService {
       { method: 'GET', url: ApiEndpoints.anakDetail(id), headers: this._getHeaders(token) },
       () => ({ fail: 'Respons API kosong saat mengambil detail anak.' }),
       (data, res) => {
-        if (res.status !== 200) throw refusal(this._parseErrorResponse(data, res.status), res.status);
+        if (res.status !== 200) throw refusal(this._parseErrorResponse(data, res.status), res.status, data);
         if (isJsonObject(data)) return Child.fromJson(data);
         throw new ServiceFailure('Format data detail anak tidak valid. Respons bukan objek tunggal.');
       },
@@ -101,7 +101,7 @@ export class ChildService {
       },
       (status) => ({ fail: status === 201 ? 'Respons API kosong saat menambah anak.' : 'Respons API kosong.' }),
       (data, res) => {
-        if (res.status !== 201) throw refusal(this._parseErrorResponse(data, res.status), res.status);
+        if (res.status !== 201) throw refusal(this._parseErrorResponse(data, res.status), res.status, data);
         if (isJsonObject(data)) return Child.fromJson(data);
         throw new ServiceFailure(`Format respons sukses tambah anak tidak valid. Diharapkan objek Child. Body: ${res.body}`);
       },
@@ -124,7 +124,7 @@ export class ChildService {
       },
       () => ({ fail: 'Respons API kosong saat memperbarui anak.' }),
       (data, res) => {
-        if (res.status !== 200) throw refusal(this._parseErrorResponse(data, res.status), res.status);
+        if (res.status !== 200) throw refusal(this._parseErrorResponse(data, res.status), res.status, data);
         if (isJsonObject(data)) return Child.fromJson(data);
         throw new ServiceFailure(`Format respons sukses update anak tidak valid. Diharapkan objek Child. Body: ${res.body}`);
       },
@@ -140,7 +140,7 @@ export class ChildService {
       (status) =>
         deleted(status) ? { result: new AuthResponse({ message: 'Anak berhasil dihapus', errors: new Map() }) } : 'decode',
       (data, res) => {
-        if (!deleted(res.status)) throw refusal(this._parseErrorResponse(data, res.status), res.status);
+        if (!deleted(res.status)) throw refusal(this._parseErrorResponse(data, res.status), res.status, data);
         return AuthResponse.fromJson(expectJsonObject(data, 'the answer'));
       },
     );

@@ -1,3 +1,5 @@
+import type { JsonObject } from '../utils/json';
+
 /**
  * A backend operation's own failure: one message, printed and searched as "Exception: " + message.
  * Screens strip that prefix again with `withoutExceptionPrefix` before showing the message.
@@ -5,11 +7,14 @@
 export class ServiceFailure extends Error {
   /** The answer's status, when the failure is the backend's refusal. */
   readonly status?: number;
+  /** The refusal's JSON object, when it had one. */
+  readonly answer?: JsonObject;
 
-  constructor(message: string, status?: number) {
+  constructor(message: string, status?: number, answer?: JsonObject) {
     super(message);
     this.name = 'Exception';
     this.status = status;
+    this.answer = answer;
   }
 
   // Error's own toString drops the ": " for an empty message; the text form must keep it.

@@ -13,6 +13,7 @@ import { useIsMounted } from '../../platform/use_is_mounted';
 import { useProfileTab } from './use_profile_tab';
 import { ReminderSection } from '../../widgets/reminder_section';
 import { PosyanduSection } from '../../widgets/posyandu_section';
+import { useOutboxEntries } from '../../data/outbox_view';
 
 function _buildProfileInfoRow(icon: string, label: string, value: string | undefined) {
   return (
@@ -32,6 +33,7 @@ export function ProfileTab({ onProfileUpdated }: { onProfileUpdated: () => void 
   const { _userProfile, setEditedProfile, _isLoading, _errorMessage, _fetchUserProfile, _logout, heldSince } = useProfileTab();
 
   const refresh = usePullToRefresh(_fetchUserProfile);
+  const waiting = useOutboxEntries().entries.length;
 
   const _navigateToEditProfile = async () => {
     if (_userProfile === undefined) {
@@ -80,6 +82,19 @@ export function ProfileTab({ onProfileUpdated }: { onProfileUpdated: () => void 
           <Divider />
           {_buildProfileInfoRow('phone_outlined', 'Nomor Telepon', _userProfile?.phone)}
         </Card>
+        {waiting > 0 && (
+          <Button
+            mode="outlined"
+            uppercase={false}
+            icon={paperIcon('cloud_upload')}
+            textColor={Colors.orange}
+            style={[styles.button, styles.waiting]}
+            accessibilityLabel="Data Belum Terkirim"
+            onPress={() => void nav.push('OutboxScreen', {})}
+          >
+            {`Data Belum Terkirim (${waiting})`}
+          </Button>
+        )}
         <PosyanduSection />
         <ReminderSection />
         <Button
@@ -133,5 +148,6 @@ const styles = StyleSheet.create({
   button: { borderRadius: 10, marginBottom: 12 },
   buttonContent: { height: 50 },
   buttonLabel: { fontSize: 18, fontWeight: 'bold', lineHeight: 24, marginVertical: 0 },
+  waiting: { borderColor: Colors.orange, borderWidth: 1, marginBottom: 24 },
   logout: { borderColor: Colors.redAccent, borderWidth: 1 },
 });
