@@ -9,16 +9,21 @@ import { tokenStore } from '../services/token_store';
 import { Outbox } from './outbox';
 import { PersistedCache } from './persisted_cache';
 import { createQueryClient } from './query_client';
+import { RegisterFeed } from './register_feed';
 import { Sync } from './sync';
 import { staleKeysOf, type SentEntry } from './write_kinds';
 
 /** The writes stored lately that are kept for the lists loaded before them: enough for a posyandu day. */
 const SENT_KEPT = 200;
+/** How often the register asks the feed while the app is open. */
+const FEED_EVERY_MS = 3 * 60_000;
 
 export class DataLayer {
   readonly queryClient: QueryClient;
   readonly outbox: Outbox;
   readonly cache: PersistedCache;
+  /** The register on the phone, kept by the changes feed. */
+  readonly feed: RegisterFeed;
   private readonly sync: Sync;
   private started = false;
   private readonly stops: (() => void)[] = [];
@@ -30,7 +35,8 @@ export class DataLayer {
     this.queryClient = createQueryClient(() => void this.cache.remove());
     this.cache = new PersistedCache(this.queryClient);
     this.outbox = new Outbox({ onSent: (entry) => this.sent(entry), onSessionEnded: () => this.outboxSessionEnded() });
-    this.sync = new Sync(this.outbox);
+    this.feed = new RegisterFeed(this.queryClient, () => void this.cache.remove());
+    this.sync = new Sync(this.outbox, () => void this.feed.sync());
   }
 
   /** Once per run of the app, before the first screen that loads anything. */
@@ -47,6 +53,9 @@ export class DataLayer {
         }),
       );
       this.sync.start();
+      // While the app is open the register follows the other members' work, not only at start.
+      const timer = setInterval(() => void this.feed.sync(), FEED_EVERY_MS);
+      this.stops.push(() => clearInterval(timer));
     }
     // Started signed out, the cache is kept from the sign-in on.
     this.cache.follow();
@@ -54,6 +63,7 @@ export class DataLayer {
       // Both read the device; neither needs the other.
       await Promise.all([this.cache.open(), this.outbox.open()]);
       void this.outbox.flush();
+      void this.feed.sync();
     }
   }
 
@@ -78,6 +88,7 @@ export class DataLayer {
   private sent(entry: SentEntry): void {
     this.reached();
     for (const key of staleKeysOf(entry, this.outbox.resolveId)) void this.reload(key);
+    void this.feed.sync();
   }
 
   /** A stored write is no longer laid over the lists once each has loaded since. */

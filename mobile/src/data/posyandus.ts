@@ -23,6 +23,7 @@ async function membershipChanged(layer: DataLayer): Promise<void> {
     layer.reload(queryKeys.children.all),
     layer.reload(queryKeys.measurements.all),
     layer.reload(queryKeys.growthSummary.all),
+    layer.feed.sync(true),
   ]);
 }
 

@@ -19,6 +19,8 @@ export const queryKeys = {
     month: (month?: string) => ['growth-summary', 'month', month ?? 'current'] as const,
   },
   profile: { all: ['profile'] as const },
+  /** Where the register's copy on the phone stands in the backend's changes feed. */
+  register: { cursor: ['register', 'cursor'] as const },
   posyandus: {
     all: ['posyandus'] as const,
     list: () => ['posyandus', 'list'] as const,

@@ -13,7 +13,11 @@ export class Sync {
   private delay: number;
   private readonly stops: (() => void)[] = [];
 
-  constructor(private readonly outbox: SyncedOutbox) {
+  constructor(
+    private readonly outbox: SyncedOutbox,
+    /** Coming online or to the foreground: the register asks the feed too. */
+    private readonly onOnline: () => void = () => {},
+  ) {
     this.delay = outbox.settings.retryMs;
   }
 
@@ -34,6 +38,7 @@ export class Sync {
     // A timer backed off to minutes while offline must not hold the writes back now.
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
+    this.onOnline();
     void this.outbox.flush().then((r) => {
       if (r.stopped === 'unreachable') this.schedule(this.outbox.settings.reconnectRetryMs);
     });

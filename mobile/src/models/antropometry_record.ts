@@ -99,6 +99,11 @@ export class AntropometryRecord {
     // The object as its body wrote it: a listing prints thousands of these lines, and a slice of
     // the body costs nothing where rebuilding a text form per record cost as much as decoding.
     console.log('Decoding AntropometryRecord from JSON: ' + jsonDiagnosticText(o));
+    return AntropometryRecord.read(o);
+  }
+
+  /** `fromJson` without its console line: the register's download reads thousands, none of them for a screen. */
+  static read(o: JsonObject): AntropometryRecord {
     const createdAt = o.get('created_at');
     const prediction = o.get('prediction_record');
     const predictionRecord = isJsonObject(prediction) ? PredictionRecord.fromJson(prediction) : undefined;

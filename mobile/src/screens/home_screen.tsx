@@ -4,6 +4,7 @@ import { usePullToRefresh } from '../platform/refresh';
 import { Colors } from '../platform/theme';
 import { TitleBar } from '../platform/title_bar';
 import { OfflineBanner } from '../widgets/offline_banner';
+import { RegisterDownloadBanner } from '../widgets/register_download_banner';
 import { HomeNavigationBar, type NavigationItem } from '../widgets/home_navigation_bar';
 import { ChildDataTab } from './tabs/child_data_tab';
 import { DashboardTab } from './tabs/dashboard_tab';
@@ -27,6 +28,7 @@ export function HomeScreen(_props: Record<string, never>) {
     <View style={styles.page}>
       <TitleBar title="Tinggira" centerTitle showBack={false} />
       {_selectedIndex === 0 && <OfflineBanner since={heldSince} />}
+      <RegisterDownloadBanner />
       <View style={styles.body}>
         {_selectedIndex === 0 && (
           <DashboardTab

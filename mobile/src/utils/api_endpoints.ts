@@ -44,4 +44,7 @@ export class ApiEndpoints {
   static posyanduMember(id: number, userId: number): string {
     return `${config.apiBaseUrl}/posyandu/${id}/members/${userId}`;
   }
+  static get changes(): string {
+    return `${config.apiBaseUrl}/changes`;
+  }
 }
