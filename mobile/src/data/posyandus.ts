@@ -68,3 +68,14 @@ export function useMayRecord(child: { canEdit?: boolean; posyanduId?: number } |
   if (!readOnly) return true;
   return child?.posyanduId !== undefined && (posyandus.data ?? []).some((p) => p.id === child.posyanduId);
 }
+
+/** The posyandus the cache holds, asking the backend nothing (the profile tab and the feed keep them). */
+export function useKnownPosyandus(): Posyandu[] {
+  return useLoad<Posyandu[]>({ queryKey: queryKeys.posyandus.list(), queryFn: () => service.fetchPosyandus(), enabled: false }).data ?? [];
+}
+
+/** The registers a child can be added to: the own list, and each posyandu where the user registers children. */
+export const OWN_LIST = 'Anak Saya';
+export function registersForAdding(posyandus: readonly Posyandu[]): Posyandu[] {
+  return posyandus.filter((p) => p.role === 'ketua' || p.role === 'kader');
+}

@@ -135,6 +135,8 @@ export class Child {
       ['father_edu', this.fatherEdu ?? null],
       ['mother_edu', this.motherEdu ?? null],
     );
+    // Only a child of a posyandu's register names it: the own list's body stays as it was.
+    if (this.posyanduId !== undefined) members.push(['posyandu_id', this.posyanduId]);
     return jsonObject(members);
   }
 }

@@ -11,6 +11,7 @@ import { Colors } from '../platform/theme';
 import { TitleBar } from '../platform/title_bar';
 import { useIsMounted } from '../platform/use_is_mounted';
 import { useAddChild } from '../data/children';
+import { OWN_LIST, registersForAdding, useKnownPosyandus } from '../data/posyandus';
 import { KEPT_MESSAGE } from '../data/write_kinds';
 import { failureText, withoutExceptionPrefix } from '../services/service_failure';
 import { dateOnlyText, localDate } from '../utils/date_time';
@@ -33,6 +34,8 @@ export function AddChildScreen(_props: Record<string, never>) {
   const [motherEdu, setMotherEdu] = useState<string | undefined>(undefined);
   const [birthDate, setBirthDate] = useState<Date | undefined>(undefined);
   const [saving, setSaving] = useState(false);
+  const registers = registersForAdding(useKnownPosyandus());
+  const [register, setRegister] = useState<string | undefined>(undefined);
   const [, setFailureMessage] = useState('');
 
   const _selectDate = async () => {
@@ -47,7 +50,8 @@ export function AddChildScreen(_props: Record<string, never>) {
     setFailureMessage('');
     if (!form.validate() || birthDate === undefined || gender === undefined) return;
     setSaving(true);
-    const child = new Child({ name, gender, birthDate, region, fatherEdu, motherEdu });
+    const posyanduId = registers.find((p) => p.name === register)?.id;
+    const child = new Child({ name, gender, birthDate, region, fatherEdu, motherEdu, posyanduId });
     try {
       const outcome = await addChild(child);
       if (!isMounted()) return;
@@ -75,6 +79,18 @@ export function AddChildScreen(_props: Record<string, never>) {
     <View style={styles.page}>
       <TitleBar title="Tambah Data Anak" />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        {/* A member of a posyandu says which register the child joins; an account in none is asked nothing. */}
+        {registers.length > 0 && (
+          <DropdownField
+            form={form}
+            label="Daftar Anak"
+            value={register}
+            options={[OWN_LIST, ...registers.map((p) => p.name)]}
+            onChange={setRegister}
+            leadingIcon="groups"
+            validator={(v) => (v === undefined ? 'Pilih daftar anak' : undefined)}
+          />
+        )}
         <TextField
           form={form}
           label="Nama Lengkap Anak"

@@ -1,5 +1,13 @@
-import { screen, waitFor } from '@testing-library/react-native';
-import { renderScreen } from '../../test/render';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { testDataLayer } from '../../test/data_layer';
+import { choose } from '../../test/dropdown';
+import { typeInPicker } from '../../test/picker';
+import { AppFrame, renderScreen } from '../../test/render';
+import { queryKeys } from '../data/query_keys';
+import { Posyandu } from '../models/posyandu';
+import { screens } from './registry';
+import { ChildDataTab } from './tabs/child_data_tab';
 import { useScreenTest } from '../../test/hooks';
 import { Child } from '../models/child';
 import { decodeJson, type JsonObject } from '../utils/json';
@@ -76,5 +84,48 @@ describe('a child of a shared register, by what the user may do', () => {
   it('the child detail names who registered the child', async () => {
     renderScreen('ChildDetailScreen', { child: childOf({ can_edit: true }) });
     expect(await screen.findByText('Dicatat oleh Siti, 01-12-2026')).toBeTruthy();
+  });
+});
+
+describe('Data Anak with more than one register', () => {
+  const seed = () =>
+    testDataLayer().queryClient.setQueryData(queryKeys.posyandus.list(), [
+      Posyandu.fromJson(decodeJson(JSON.stringify(posyandu('kader'))) as JsonObject),
+    ]);
+  const renderTab = () => render(<AppFrame registry={{ ...screens, ChildDataTab }} initial={{ name: 'ChildDataTab', params: {} }} />);
+
+  it('"Semua", "Anak Saya" and each posyandu choose the list shown', async () => {
+    seed();
+    server.reply('GET', '/api/anak', { body: [childJson({ id: 1, name: 'Bima' }), childJson({ id: 2, name: 'Citra', posyandu_id: null })] });
+    renderTab();
+    expect(await screen.findByText('Bima')).toBeTruthy();
+    expect(screen.getByText('Citra')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Anak Saya' }));
+    expect(screen.queryByText('Bima')).toBeNull();
+    expect(screen.getByText('Citra')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Posyandu Melati' }));
+    expect(screen.getByText('Bima')).toBeTruthy();
+    expect(screen.queryByText('Citra')).toBeNull();
+  });
+
+  it('"Tambah Data Anak" asks which register, and the posyandu chosen goes with the child', async () => {
+    seed();
+    server.reply('GET', '/api/anak', [{ body: [] }, { body: [childJson({ id: 3, name: 'Dewi' })] }]);
+    server.reply('POST', '/api/anak', (req) => ({ status: 201, body: childJson({ ...JSON.parse(req.body), id: 3 }) }));
+    renderTab();
+    fireEvent.press(await screen.findByLabelText('Tambah Data Anak'));
+    fireEvent.changeText(await screen.findByLabelText('Nama Lengkap Anak'), 'Dewi');
+    fireEvent.press(screen.getByRole('button', { name: 'SIMPAN DATA ANAK' }));
+    expect(await screen.findByText('Pilih daftar anak')).toBeTruthy();
+    await choose('Daftar Anak', 'Posyandu Melati');
+    await choose('Jenis Kelamin', 'Perempuan');
+    fireEvent.press(screen.getByLabelText('Pilih Tanggal Lahir'));
+    await typeInPicker('02/03/2025');
+    fireEvent.changeText(screen.getByLabelText('Wilayah Domisili'), 'Sukamaju');
+    fireEvent.press(screen.getByRole('button', { name: 'SIMPAN DATA ANAK' }));
+    await waitFor(() => expect(server.requests.some((r) => r.method === 'POST')).toBe(true));
+    expect(JSON.parse(server.requests.find((r) => r.method === 'POST')!.body)).toMatchObject({ name: 'Dewi', posyandu_id: 7 });
+    // The list loads again once the child is stored.
+    expect(await screen.findByText('Dewi')).toBeTruthy();
   });
 });

@@ -16,6 +16,8 @@ import { OfflineBanner } from '../../widgets/offline_banner';
 import { PageProgress } from '../../widgets/page_progress';
 import { PendingChip } from '../../widgets/pending_chip';
 import { useChildDataTab } from './use_child_data_tab';
+import { useKnownPosyandus } from '../../data/posyandus';
+import { inRegister, offersChooser, RegisterChooser, type RegisterChoice } from '../../widgets/register_chooser';
 
 /** The signed-in user's children, and the way to add, edit, delete and open one. */
 export function ChildDataTab(_props: object) {
@@ -23,6 +25,11 @@ export function ChildDataTab(_props: object) {
   const snackBarLift = useSnackBarLift();
   const [_query, setQuery] = useState('');
   const { _childrenFuture, _loadChildren, _deleteChild, heldSince } = useChildDataTab();
+  const posyandus = useKnownPosyandus();
+  const [_register, setRegister] = useState<RegisterChoice>('all');
+  const all = _childrenFuture.state === 'done' ? _childrenFuture.children : [];
+  const chooser = offersChooser(posyandus, all);
+  const shown = chooser ? all.filter((c) => inRegister(c, _register)) : all;
 
   const onDelete = (child: Child) => {
     if (child.id === undefined) {
@@ -40,6 +47,7 @@ export function ChildDataTab(_props: object) {
     <View style={styles.page}>
       <TitleBar title="Data Anak" centerTitle showBack={false} />
       <OfflineBanner since={heldSince} onRetry={() => void _loadChildren()} />
+      {chooser && <RegisterChooser value={_register} onChange={setRegister} posyandus={posyandus} />}
       {_childrenFuture.state === 'running' ? (
         <PageProgress />
       ) : _childrenFuture.state === 'failed' ? (
@@ -58,7 +66,7 @@ export function ChildDataTab(_props: object) {
         </View>
       ) : (
         <FlatList
-          data={filterByName(_childrenFuture.children, _query, (c) => c.name)}
+          data={filterByName(shown, _query, (c) => c.name)}
           ListHeaderComponent={
             shouldOfferSearch(_childrenFuture.children.length) ? <ChildSearchField value={_query} onChangeText={setQuery} /> : undefined
           }
