@@ -48,6 +48,8 @@ export class DataLayer {
           if (event.type !== 'updated' || event.action.type !== 'success') return;
           this.reached();
           void this.settleSent();
+          // A load that shows the user in a posyandu (a joined register's child, the posyandus) starts its first download.
+          if (this.feed.needsFirstDownload()) void this.feed.sync();
           // A load that succeeds shows the backend is back: what waits goes at once, not at the next timer.
           if (this.outbox.waiting()) void this.outbox.flush();
         }),

@@ -1,7 +1,10 @@
 /** The user's posyandus and their members: loaded through the cache, changed on the backend at once. */
 import { randomUUID } from 'expo-crypto';
+import { HistoryEntry } from '../models/history_entry';
 import type { Posyandu, PosyanduMember, Role } from '../models/posyandu';
-import { PosyanduService, type PosyanduInput } from '../services/posyandu_service';
+import { readEach } from '../services/backend';
+import { ApiEndpoints } from '../utils/api_endpoints';
+import { PosyanduService, teamRequest, type PosyanduInput } from '../services/posyandu_service';
 import type { DataLayer } from './data_layer';
 import { queryKeys } from './query_keys';
 import { useLoad } from './use_load';
@@ -78,4 +81,15 @@ export function useKnownPosyandus(): Posyandu[] {
 export const OWN_LIST = 'Anak Saya';
 export function registersForAdding(posyandus: readonly Posyandu[]): Posyandu[] {
   return posyandus.filter((p) => p.role === 'ketua' || p.role === 'kader');
+}
+
+/** A child's changes, newest first, with who made them (members of its posyandu, the owner of an own-list child). */
+export function useChildHistory(anakId: number) {
+  return useLoad<HistoryEntry[]>({
+    queryKey: queryKeys.children.history(anakId),
+    queryFn: async () => {
+      const data = await teamRequest('GET', ApiEndpoints.anakHistory(anakId), [200]);
+      return Array.isArray(data) ? readEach(data, 'history entry', (o) => HistoryEntry.fromJson(o)) : [];
+    },
+  });
 }

@@ -7,6 +7,7 @@ export const queryKeys = {
     all: ['children'] as const,
     list: () => ['children', 'list'] as const,
     detail: (id: number) => ['children', 'detail', id] as const,
+    history: (id: number) => ['children', 'history', id] as const,
   },
   measurements: {
     all: ['measurements'] as const,

@@ -93,6 +93,11 @@ export class RegisterFeed {
     return (this.client.getQueryData<Child[]>(queryKeys.children.list()) ?? []).some((c) => c.posyanduId !== undefined);
   }
 
+  /** Followed, and never downloaded (or dropped since): no cursor yet, and no download under way. */
+  needsFirstDownload(): boolean {
+    return this.running === undefined && this.client.getQueryData(queryKeys.register.cursor) == null && this.follows();
+  }
+
   readonly downloadProgress = (): DownloadProgress | undefined => this.progress;
 
   readonly subscribe = (listener: () => void): (() => void) => {

@@ -2,13 +2,16 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Child } from '../models/child';
 import { sectionHeading } from '../platform/headings';
-import { Icon } from '../platform/icons';
+import { Icon, paperIcon } from '../platform/icons';
 import { Colors } from '../platform/theme';
 import { TitleBar } from '../platform/title_bar';
 import { calculateAgeInMonths } from '../utils/age_in_months';
 import { formatLongDate } from '../utils/date_patterns';
 import { genderIconName } from '../widgets/gender_icon';
 import { recordedByText } from '../models/team_fields';
+import { Button } from 'react-native-paper';
+import { useMayRecord } from '../data/posyandus';
+import { useNavigator } from '../platform/navigation';
 
 /** Everything known about one child, read-only, from the record the overview holds. */
 export function ChildDetailScreen({ child }: { child: Child }) {
@@ -24,7 +27,11 @@ export function ChildDetailScreen({ child }: { child: Child }) {
     </View>
   );
 
+  const nav = useNavigator();
   const recordedBy = recordedByText(child.createdBy, child.createdAt);
+  // The register's members and the own list's owner read the history; a parent does not.
+  const mayRecord = useMayRecord(child);
+  const showsHistory = child.version !== undefined && child.id !== undefined && child.id > 0 && mayRecord;
   const hasEducation = child.fatherEdu !== undefined || child.motherEdu !== undefined;
   return (
     <View style={styles.page}>
@@ -37,6 +44,18 @@ export function ChildDetailScreen({ child }: { child: Child }) {
           <Text style={styles.name}>{child.name}</Text>
           <Text style={styles.gender}>{child.gender}</Text>
           {recordedBy !== undefined && <Text style={styles.recordedBy}>{recordedBy}</Text>}
+          {showsHistory && (
+            <Button
+              mode="text"
+              uppercase={false}
+              icon={paperIcon('history')}
+              textColor={Colors.blue}
+              accessibilityLabel="Riwayat Perubahan"
+              onPress={() => void nav.push('ChildHistoryScreen', { anakId: child.id!, name: child.name })}
+            >
+              Riwayat Perubahan
+            </Button>
+          )}
         </View>
         <View style={styles.card}>
           <Text style={styles.cardTitle} {...sectionHeading}>

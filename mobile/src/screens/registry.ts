@@ -4,6 +4,7 @@ import { AddChildScreen } from './add_child_screen';
 import { AntropometryScreen } from './antropometry_screen';
 import { ChildScreen } from './child_screen';
 import { ChildDetailScreen } from './detail_child_screen';
+import { ChildHistoryScreen } from './child_history_screen';
 import { ConflictScreen } from './conflict_screen';
 import { CreatePosyanduScreen } from './create_posyandu_screen';
 import { EditChildScreen } from './edit_child_screen';
@@ -42,6 +43,7 @@ export const screens = {
   PosyanduTeamScreen,
   OutboxScreen,
   ConflictScreen,
+  ChildHistoryScreen,
 };
 
 export type ScreenRegistry = typeof screens;

@@ -129,3 +129,27 @@ describe('Data Anak with more than one register', () => {
     expect(await screen.findByText('Dewi')).toBeTruthy();
   });
 });
+
+describe('Riwayat Perubahan', () => {
+  it('a member opens who changed what, newest first', async () => {
+    server.reply('GET', '/api/anak/1/history', {
+      body: [
+        { id: 3, action: 'update', user: { id: 9, name: 'Siti' }, at: '2027-01-12T01:12:00Z', measurement_id: null, changes: { region: { before: 'Sukamaju', after: 'Cibeber' } } },
+        { id: 2, action: 'create', user: { id: 4, name: 'Rina' }, at: '2027-01-05T02:00:00Z', measurement_id: 10, changes: { weight: { before: null, after: 9.5 } } },
+      ],
+    });
+    renderScreen('ChildDetailScreen', { child: childOf({ can_edit: true }) });
+    fireEvent.press(await screen.findByRole('button', { name: 'Riwayat Perubahan' }));
+    expect(await screen.findByText('Data anak diubah')).toBeTruthy();
+    expect(screen.getByText('Siti, 12-01-2027 08:12')).toBeTruthy();
+    expect(screen.getByText('Domisili: Sukamaju → Cibeber')).toBeTruthy();
+    expect(screen.getByText('Pengukuran dicatat')).toBeTruthy();
+  });
+
+  it('a parent\'s linked child offers no history', async () => {
+    server.reply('GET', '/api/posyandu', { body: [] });
+    renderScreen('ChildDetailScreen', { child: childOf({ can_edit: false }) });
+    await waitFor(() => expect(server.requests.some((r) => r.path === '/api/posyandu')).toBe(true));
+    expect(screen.queryByRole('button', { name: 'Riwayat Perubahan' })).toBeNull();
+  });
+});

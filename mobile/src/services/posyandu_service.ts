@@ -68,31 +68,39 @@ export class PosyanduService {
     throw new ServiceFailure('Format respons posyandu tidak valid.');
   }
 
-  private async run(
-    method: HttpMethod,
-    url: string,
-    ok: number[],
-    body?: JsonObject,
-    options?: WriteOptions,
-    messages: Record<number, string> = {},
-  ): Promise<JsonValue> {
-    const token = await requireToken();
-    let status: number | undefined;
+  private run(...args: Parameters<typeof teamRequest>): Promise<JsonValue> {
+    return teamRequest(...args);
+  }
+}
+
+/**
+ * One request of the team's screens: sent at once, its answer judged by the statuses taken as
+ * done; a refusal becomes the failure with the backend's words (403 and `messages` in a cadre's).
+ */
+export async function teamRequest(
+  method: HttpMethod,
+  url: string,
+  ok: number[],
+  body?: JsonObject,
+  options?: WriteOptions,
+  messages: Record<number, string> = {},
+): Promise<JsonValue> {
+  const token = await requireToken();
+  let status: number | undefined;
+  try {
+    const headers = method === 'GET' ? authorisedHeaders(token) : writeHeaders(token, options);
+    const res = await sendHttp({ method, url, headers, body: body === undefined ? undefined : encodeJson(body), timeoutMs: options?.timeoutMs });
+    status = res.status;
+    let data: JsonValue = null;
     try {
-      const headers = method === 'GET' ? authorisedHeaders(token) : writeHeaders(token, options);
-      const res = await sendHttp({ method, url, headers, body: body === undefined ? undefined : encodeJson(body), timeoutMs: options?.timeoutMs });
-      status = res.status;
-      let data: JsonValue = null;
-      try {
-        data = res.body === '' ? null : decodeJson(res.body);
-      } catch {
-        if (ok.includes(res.status)) throw new ServiceFailure('Format respons posyandu tidak valid.');
-      }
-      if (ok.includes(res.status)) return data;
-      throw refusal(messages[res.status] ?? (res.status === 403 ? FORBIDDEN_MESSAGE : messageOf(data, res.status)), res.status);
-    } catch (e) {
-      throw asNetworkFailure(e, status);
+      data = res.body === '' ? null : decodeJson(res.body);
+    } catch {
+      if (ok.includes(res.status)) throw new ServiceFailure('Format respons tidak valid.');
     }
+    if (ok.includes(res.status)) return data;
+    throw refusal(messages[res.status] ?? (res.status === 403 ? FORBIDDEN_MESSAGE : messageOf(data, res.status)), res.status, data);
+  } catch (e) {
+    throw asNetworkFailure(e, status);
   }
 }
 

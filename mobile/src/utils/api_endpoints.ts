@@ -47,4 +47,7 @@ export class ApiEndpoints {
   static get changes(): string {
     return `${config.apiBaseUrl}/changes`;
   }
+  static anakHistory(id: number): string {
+    return `${config.apiBaseUrl}/anak/${id}/history`;
+  }
 }
