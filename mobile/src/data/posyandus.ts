@@ -2,7 +2,11 @@
 import { randomUUID } from 'expo-crypto';
 import { HistoryEntry } from '../models/history_entry';
 import type { Posyandu, PosyanduMember, Role } from '../models/posyandu';
+import { Child } from '../models/child';
 import { readEach } from '../services/backend';
+import { CODE_NOT_FOUND_MESSAGE } from '../services/posyandu_service';
+import { isJsonObject, jsonObject } from '../utils/json';
+import { ServiceFailure } from '../services/service_failure';
 import { ApiEndpoints } from '../utils/api_endpoints';
 import { PosyanduService, teamRequest, type PosyanduInput } from '../services/posyandu_service';
 import type { DataLayer } from './data_layer';
@@ -92,4 +96,21 @@ export function useChildHistory(anakId: number) {
       return Array.isArray(data) ? readEach(data, 'history entry', (o) => HistoryEntry.fromJson(o)) : [];
     },
   });
+}
+
+/** A child's code for its parent (one use, 14 days): the text to share. */
+export async function makeParentCode(anakId: number): Promise<string> {
+  const data = await teamRequest('POST', ApiEndpoints.anakLinkCode(anakId), [200, 201]);
+  const code = isJsonObject(data) ? data.get('code') : undefined;
+  if (typeof code !== 'string') throw new ServiceFailure('Format respons kode tidak valid.');
+  return code;
+}
+
+/** A parent links a child with the code from the posyandu; the child then shows in Data Anak, read only. */
+export async function linkChild(layer: DataLayer, code: string): Promise<Child> {
+  const data = await teamRequest('POST', ApiEndpoints.anakLink, [200, 201], jsonObject([['code', code]]), undefined, { 404: CODE_NOT_FOUND_MESSAGE });
+  if (!isJsonObject(data)) throw new ServiceFailure('Format respons anak tidak valid.');
+  const child = Child.fromJson(data);
+  await Promise.all([layer.reload(queryKeys.children.all), layer.reload(queryKeys.growthSummary.all), layer.feed.sync(true)]);
+  return child;
 }

@@ -10,7 +10,11 @@ import { formatLongDate } from '../utils/date_patterns';
 import { genderIconName } from '../widgets/gender_icon';
 import { recordedByText } from '../models/team_fields';
 import { Button } from 'react-native-paper';
-import { useMayRecord } from '../data/posyandus';
+import { makeParentCode, useMayRecord } from '../data/posyandus';
+import { codeText } from '../models/posyandu';
+import { shareText } from '../platform/share';
+import { showSnackBar } from '../platform/snack_bar';
+import { failureText, withoutExceptionPrefix } from '../services/service_failure';
 import { useNavigator } from '../platform/navigation';
 
 /** Everything known about one child, read-only, from the record the overview holds. */
@@ -31,6 +35,18 @@ export function ChildDetailScreen({ child }: { child: Child }) {
   const recordedBy = recordedByText(child.createdBy, child.createdAt);
   // The register's members and the own list's owner read the history; a parent does not.
   const mayRecord = useMayRecord(child);
+  // A kader or ketua of the child's posyandu lets its mother follow it on her own phone.
+  const offersParentCode = child.canEdit === true && child.posyanduId !== undefined && child.id !== undefined && child.id > 0;
+  const _shareParentCode = async () => {
+    try {
+      const code = await makeParentCode(child.id!);
+      const outcome = await shareText(`Lihat pertumbuhan ${child.name} di Tinggira dengan kode ${codeText(code)}`, 'Kode untuk Orang Tua');
+      if (outcome === 'copied') showSnackBar({ message: `Kode ${codeText(code)} disalin. Kirimkan ke orang tua.`, color: Colors.green });
+      if (outcome === 'failed') showSnackBar({ message: `Kode untuk orang tua: ${codeText(code)}`, color: Colors.green });
+    } catch (e) {
+      showSnackBar({ message: `Gagal membuat kode: ${withoutExceptionPrefix(failureText(e))}`, color: Colors.red });
+    }
+  };
   const showsHistory = child.version !== undefined && child.id !== undefined && child.id > 0 && mayRecord;
   const hasEducation = child.fatherEdu !== undefined || child.motherEdu !== undefined;
   return (
@@ -54,6 +70,18 @@ export function ChildDetailScreen({ child }: { child: Child }) {
               onPress={() => void nav.push('ChildHistoryScreen', { anakId: child.id!, name: child.name })}
             >
               Riwayat Perubahan
+            </Button>
+          )}
+          {offersParentCode && (
+            <Button
+              mode="outlined"
+              uppercase={false}
+              icon={paperIcon('share')}
+              textColor={Colors.blue}
+              accessibilityLabel="Kode untuk Orang Tua"
+              onPress={() => void _shareParentCode()}
+            >
+              Kode untuk Orang Tua
             </Button>
           )}
         </View>

@@ -56,7 +56,9 @@ export function EditChildScreen({ child }: { child: Child }) {
   const _updateChild = async () => {
     if (!form.validate()) return;
     setSaving(true);
+    // The version and register the user saw go with the edit: another member's change is not overwritten unseen.
     const updated = new Child({
+      ...child,
       id: child.id,
       name: _nameController,
       gender,

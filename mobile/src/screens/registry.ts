@@ -11,7 +11,7 @@ import { EditChildScreen } from './edit_child_screen';
 import { EditProfileScreen } from './edit_profile_screen';
 import { GrowthChartScreen } from './growth_chart_screen';
 import { HomeScreen } from './home_screen';
-import { JoinPosyanduScreen } from './join_posyandu_screen';
+import { JoinPosyanduScreen, LinkChildScreen } from './join_posyandu_screen';
 import { LoginScreen } from './login_screen';
 import { MonthlyReportScreen } from './monthly_report_screen';
 import { NewsDetailScreen } from './news_detail_screen';
@@ -44,6 +44,7 @@ export const screens = {
   OutboxScreen,
   ConflictScreen,
   ChildHistoryScreen,
+  LinkChildScreen,
 };
 
 export type ScreenRegistry = typeof screens;

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { Share } from 'react-native';
 import { testDataLayer } from '../../test/data_layer';
 import { choose } from '../../test/dropdown';
 import { typeInPicker } from '../../test/picker';
@@ -151,5 +152,43 @@ describe('Riwayat Perubahan', () => {
     renderScreen('ChildDetailScreen', { child: childOf({ can_edit: false }) });
     await waitFor(() => expect(server.requests.some((r) => r.path === '/api/posyandu')).toBe(true));
     expect(screen.queryByRole('button', { name: 'Riwayat Perubahan' })).toBeNull();
+  });
+});
+
+describe('a parent\'s view', () => {
+  it('a kader shares "Kode untuk Orang Tua" from the child detail', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    try {
+      server.reply('POST', '/api/anak/1/link-code', { status: 201, body: { code: 'ABCDEFGH', anak_id: 1, expires_at: '2027-01-26T08:00:00+07:00' } });
+      renderScreen('ChildDetailScreen', { child: childOf({ can_edit: true }) });
+      fireEvent.press(await screen.findByRole('button', { name: 'Kode untuk Orang Tua' }));
+      await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+      expect(share.mock.calls[0]![0]).toMatchObject({ message: 'Lihat pertumbuhan Bima di Tinggira dengan kode ABCD-EFGH' });
+    } finally {
+      share.mockRestore();
+    }
+  });
+
+  it('"Hubungkan Anak" links a child with the code; it shows "Dari Posyandu", without edit or delete', async () => {
+    server.reply('GET', '/api/anak', { body: [childJson({ can_edit: false })] });
+    server.reply('POST', '/api/anak/link', [
+      { status: 404, body: { message: 'Kode tidak ditemukan atau sudah tidak berlaku.', errors: { code: ['x'] } } },
+      { status: 201, body: childJson({ can_edit: false }) },
+    ]);
+    server.reply('GET', '/api/changes', { body: { changes: [], cursor: 'c1', more: false } });
+    render(<AppFrame registry={{ ...screens, ChildDataTab }} initial={{ name: 'LinkChildScreen', params: {} }} />);
+    fireEvent.changeText(await screen.findByLabelText('Kode Anak'), 'abcd-efgh');
+    fireEvent.press(screen.getByRole('button', { name: 'HUBUNGKAN' }));
+    expect(await screen.findByText('Kode tidak ditemukan')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'HUBUNGKAN' }));
+    await waitFor(() => expect(server.requests.filter((r) => r.path === '/api/anak/link')).toHaveLength(2));
+    expect(JSON.parse(server.requests.find((r) => r.path === '/api/anak/link')!.body)).toEqual({ code: 'ABCDEFGH' });
+    expect(await screen.findByText('Bima sudah terhubung. Lihat di Data Anak.')).toBeTruthy();
+
+    screen.unmount();
+    render(<AppFrame registry={{ ...screens, ChildDataTab }} initial={{ name: 'ChildDataTab', params: {} }} />);
+    expect(await screen.findByText('Dari Posyandu')).toBeTruthy();
+    expect(screen.queryByLabelText('Edit Bima')).toBeNull();
+    expect(screen.queryByLabelText('Hapus Bima')).toBeNull();
   });
 });

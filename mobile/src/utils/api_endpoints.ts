@@ -50,4 +50,10 @@ export class ApiEndpoints {
   static anakHistory(id: number): string {
     return `${config.apiBaseUrl}/anak/${id}/history`;
   }
+  static anakLinkCode(id: number): string {
+    return `${config.apiBaseUrl}/anak/${id}/link-code`;
+  }
+  static get anakLink(): string {
+    return `${config.apiBaseUrl}/anak/link`;
+  }
 }

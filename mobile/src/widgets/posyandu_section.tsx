@@ -70,6 +70,17 @@ export function PosyanduSection() {
         >
           Gabung Posyandu
         </Button>
+        <Button
+          mode="outlined"
+          uppercase={false}
+          icon={paperIcon('child_care')}
+          textColor={Colors.blue}
+          style={styles.action}
+          accessibilityLabel="Hubungkan Anak"
+          onPress={() => void nav.push('LinkChildScreen', {})}
+        >
+          Hubungkan Anak
+        </Button>
       </View>
     </Card>
   );

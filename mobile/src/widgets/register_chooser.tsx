@@ -14,6 +14,15 @@ export function inRegister(child: Child, choice: RegisterChoice): boolean {
   return child.posyanduId === choice;
 }
 
+/**
+ * A parent's linked child: read only, from a posyandu the user is not in. The backend tells a
+ * parent no posyandu's name, so the line says only where the child comes from.
+ */
+export function fromPosyanduText(child: Child, posyandus: readonly Posyandu[]): string | undefined {
+  if (child.canEdit !== false || child.posyanduId === undefined) return undefined;
+  return posyandus.some((p) => p.id === child.posyanduId) ? undefined : 'Dari Posyandu';
+}
+
 /** Shown only to a user who sees more than the own list. */
 export function offersChooser(posyandus: readonly Posyandu[], children: readonly Child[]): boolean {
   return posyandus.length > 0 || children.some((c) => c.posyanduId !== undefined);

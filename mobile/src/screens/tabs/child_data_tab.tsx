@@ -17,7 +17,7 @@ import { PageProgress } from '../../widgets/page_progress';
 import { PendingChip } from '../../widgets/pending_chip';
 import { useChildDataTab } from './use_child_data_tab';
 import { useKnownPosyandus } from '../../data/posyandus';
-import { inRegister, offersChooser, RegisterChooser, type RegisterChoice } from '../../widgets/register_chooser';
+import { fromPosyanduText, inRegister, offersChooser, RegisterChooser, type RegisterChoice } from '../../widgets/register_chooser';
 
 /** The signed-in user's children, and the way to add, edit, delete and open one. */
 export function ChildDataTab(_props: object) {
@@ -80,6 +80,7 @@ export function ChildDataTab(_props: object) {
               onOpen={() => void nav.push('ChildScreen', { child: item })}
               onEdit={() => onEdit(item)}
               onDelete={() => onDelete(item)}
+              fromPosyandu={fromPosyanduText(item, posyandus)}
             />
           )}
         />
@@ -100,11 +101,13 @@ function ChildCard({
   onOpen,
   onEdit,
   onDelete,
+  fromPosyandu,
 }: {
   child: Child;
   onOpen: () => void;
   onEdit: () => void;
   onDelete: () => void;
+  fromPosyandu?: string;
 }) {
   return (
     <View style={styles.card}>
@@ -117,6 +120,7 @@ function ChildCard({
           <Text style={styles.cardSubtitle}>
             Lahir: {formatLongDate(child.birthDate)} - {child.gender}
           </Text>
+          {fromPosyandu !== undefined && <Text style={styles.cardSubtitle}>{fromPosyandu}</Text>}
           <PendingChip item={child} />
         </View>
       </Pressable>
