@@ -83,6 +83,19 @@ export class Api {
     return this.expect<StoredMeasurement>([200, 201], 'POST', '/antropometry-record', token, m);
   }
 
+  /** Makes a posyandu with the account as its ketua; answers its id and join code. */
+  createPosyandu(token: string, p: { name: string; village: string; district: string }): Promise<{ id: number; join_code: string }> {
+    return this.expect(201, 'POST', '/posyandu', token, p);
+  }
+
+  joinPosyandu(token: string, code: string): Promise<{ id: number }> {
+    return this.expect([200, 201], 'POST', '/posyandu/join', token, { code });
+  }
+
+  child(token: string, id: number): Promise<StoredChild & { version: number }> {
+    return this.expect(200, 'GET', `/anak/${id}`, token);
+  }
+
   measurements(token: string): Promise<StoredMeasurement[]> {
     return this.expect<StoredMeasurement[]>(200, 'GET', '/antropometry-record', token);
   }
