@@ -56,8 +56,9 @@ export function useHomeScreen() {
   const _fetchCurrentUser = reloadProfile;
   const _fetchData = useCallback(async () => {
     await reloadProfile();
-    if (!left.current) await Promise.all([reloadNews(), reloadGrowthSummaries()]);
-  }, [reloadProfile, reloadNews, reloadGrowthSummaries]);
+    // The dashboard's refresh also asks the register's feed for the other members' work.
+    if (!left.current) await Promise.all([reloadNews(), reloadGrowthSummaries(), dataLayer.feed.sync()]);
+  }, [reloadProfile, reloadNews, reloadGrowthSummaries, dataLayer]);
 
   return {
     _currentUser: profile.data,
