@@ -13,7 +13,7 @@ const PASSWORD = 'rahasia123';
 const TIME_ZONE = 'Asia/Jakarta';
 const KEPT = 'Tersimpan di perangkat. Akan dikirim saat online.';
 
-describe('two cadres of one posyandu', { skip: chromiumPath === undefined ? CHROMIUM_MISSING : false }, () => {
+describe('a posyandu\'s team on its phones', { skip: chromiumPath === undefined ? CHROMIUM_MISSING : false }, () => {
   let h: AppHarness;
 
   before(async () => {
@@ -136,5 +136,85 @@ describe('two cadres of one posyandu', { skip: chromiumPath === undefined ? CHRO
     const measurements = await h.api.measurements(sariToken);
     assert.deepEqual(measurements.filter((m) => m.anak_id === ani.id).map((m) => m.weight), [8.1], 'Ani weighed once');
     assert.deepEqual(measurements.filter((m) => m.anak_id === bima.id).map((m) => m.weight), [9.2], 'Bima weighed once');
+  });
+
+  const flow = (name: string, body: (s: Session) => Promise<void>) => h.flow(name, body, { defaultTimeoutMs: 20_000 });
+
+  async function teamOf(kaderName: string) {
+    const ketua = { name: 'Sari Ketua', phone: uniquePhone(), password: PASSWORD };
+    const kader = { name: kaderName, phone: uniquePhone(), password: PASSWORD };
+    const ketuaToken = await h.api.register(ketua);
+    const kaderToken = await h.api.register(kader);
+    const posyandu = await h.api.createPosyandu(ketuaToken, { name: 'Posyandu Mawar', village: 'Sukamaju', district: 'Cibeber' });
+    await h.api.joinPosyandu(kaderToken, posyandu.join_code);
+    const now = today(TIME_ZONE);
+    const child = await h.api.addChild(ketuaToken, {
+      name: 'Dewi', gender: 'Perempuan', birth_date: isoDate(firstOfMonth(now, -9)), region: 'Sukamaju', father_edu: 'SMA', mother_edu: 'SMA',
+      posyandu_id: posyandu.id,
+    });
+    await h.api.addMeasurement(ketuaToken, {
+      anak_id: child.id, weight: 8.4, height: 71.0, age_in_month: 8, head_circumference: 44.0, upper_arm_circumference: 14.0,
+      vitamin_a_count: 1, measured_at: isoDate(firstOfMonth(now, -1)),
+    });
+    return { ketuaToken, kader, kaderToken, posyandu, child };
+  }
+
+  test('a child never opened opens offline with its chart; a removed cadre\'s phone loses the register at its next sync', async () => {
+    const { ketuaToken, kader, kaderToken, posyandu, child } = await teamOf('Wati Kader');
+    await flow('team-register-offline', async (s) => {
+      const page = s.page;
+      await signIn(page, kader.phone, kader.password);
+      await sees(page, kader.name);
+      await tab(page, 'Data Anak').click();
+      await sees(page, child.name);
+      // The first download runs from the list's load on: the register is on the phone once it is done.
+      await page.getByText(/^Mengunduh data posyandu/).first().waitFor({ state: 'detached', timeout: 60_000 });
+
+      await s.setOffline(true);
+      await text(page, child.name).click();
+      await sees(page, 'Pengukuran Ke-1');
+      await sees(page, /^Dicatat oleh Sari Ketua, \d\d-\d\d-\d{4}$/);
+      await button(page, 'Grafik Pertumbuhan').click();
+      await seesTitle(page, 'Grafik Pertumbuhan');
+      await s.shot('never-opened-chart-offline');
+      await button(page, 'Kembali').click();
+      await button(page, 'Kembali').click();
+
+      const me = await h.api.call<{ id: number }>('GET', '/user', kaderToken);
+      await h.api.call('DELETE', `/posyandu/${posyandu.id}/members/${me.body.id}`, ketuaToken);
+      await s.setOffline(false);
+      await text(page, child.name).first().waitFor({ state: 'detached', timeout: 60_000 });
+      await s.shot('register-gone');
+    });
+  });
+
+  test('a parent links the child, reads its new measurement, and has no edit button', async () => {
+    const { ketuaToken, child } = await teamOf('Nur Kader');
+    const parent = { name: 'Ibu Dewi', phone: uniquePhone(), password: PASSWORD };
+    await h.api.register(parent);
+    const made = await h.api.call<{ code: string }>('POST', `/anak/${child.id}/link-code`, ketuaToken);
+    await flow('team-parent', async (s) => {
+      const page = s.page;
+      await signIn(page, parent.phone, parent.password);
+      await sees(page, parent.name);
+      await tab(page, 'Profil').click();
+      await button(page, 'Hubungkan Anak').click();
+      await field(page, 'Kode Anak').fill(made.body.code);
+      await button(page, 'HUBUNGKAN').click();
+      await seesSnackBar(page, `${child.name} sudah terhubung. Lihat di Data Anak.`);
+      await h.api.addMeasurement(ketuaToken, {
+        anak_id: child.id, weight: 8.9, height: 72.0, age_in_month: 9, head_circumference: 44.5, upper_arm_circumference: 14.2,
+        vitamin_a_count: 1, measured_at: isoDate(firstOfMonth(today(TIME_ZONE), 0)),
+      });
+      await tab(page, 'Data Anak').click();
+      await sees(page, 'Dari Posyandu');
+      assert.equal(await button(page, `Edit ${child.name}`).count(), 0, 'no edit button for a parent');
+      await text(page, child.name).click();
+      await sees(page, 'Pengukuran Ke-2');
+      await sees(page, 'Berat Badan: 8.9 kg');
+      assert.equal(await button(page, 'Tambah Antropometri').count(), 0, 'a parent records nothing');
+      assert.equal(await button(page, /^Hapus data ini/).count(), 0, 'a parent deletes nothing');
+      await s.shot('parent-child');
+    });
   });
 });

@@ -74,14 +74,24 @@ const storeKey = (o: string) => `outbox.${o}`;
 /** The chip and the outbox screen's word for a write another member's change stands against. */
 export const CONFLICT_MESSAGE = 'Bertentangan';
 
-/** Who deleted the record a delete is about, when the backend says another member did (404 with `deleted_by`). */
-function alreadyDeletedBy(entry: OutboxEntry, e: unknown): string | undefined {
-  if (entry.kind !== 'deleteChild' && entry.kind !== 'deleteMeasurement') return undefined;
+/** The name in a 404's `deleted_by`, when the backend says another member deleted the record. */
+function deletedByName(e: unknown): string | undefined {
   if (!(e instanceof ServiceFailure) || e.status !== 404 || e.answer === undefined) return undefined;
   const by = e.answer.get('deleted_by');
   if (!isJsonObject(by)) return undefined;
   const name = by.get('name');
   return typeof name === 'string' ? name : 'anggota lain';
+}
+
+/** Who deleted the child an edit is about. */
+function editOfDeletedBy(entry: OutboxEntry, e: unknown): string | undefined {
+  return entry.kind === 'updateChild' ? deletedByName(e) : undefined;
+}
+
+/** Who deleted the record a delete is about, when the backend says another member did (404 with `deleted_by`). */
+function alreadyDeletedBy(entry: OutboxEntry, e: unknown): string | undefined {
+  if (entry.kind !== 'deleteChild' && entry.kind !== 'deleteMeasurement') return undefined;
+  return deletedByName(e);
 }
 
 /** The record as it is now, when the backend refused the write because it changed (412 with `current`). */
@@ -207,6 +217,19 @@ export class Outbox {
         if (deletedBy !== undefined) {
           // Another member deleted it first: what this write asked for is done.
           await this.stored(entry, new AuthResponse({ message: `Sudah dihapus oleh ${deletedBy}`, errors: new Map() }));
+          continue;
+        }
+        const goneBy = editOfDeletedBy(entry, e);
+        if (goneBy !== undefined && !(onRefused !== undefined && onRefused(entry, e))) {
+          this.state.entries = this.state.entries.map((x) =>
+            x === entry ? { ...x, failedMessage: `Sudah dihapus oleh ${goneBy}`, deletedBy: goneBy } : x,
+          );
+          await this.commit();
+          continue;
+        }
+        if (goneBy !== undefined) {
+          this.state.entries = this.state.entries.filter((x) => x !== entry);
+          await this.commit();
           continue;
         }
         const current = conflictOf(entry, e);
@@ -359,6 +382,17 @@ export class Outbox {
     const version = entry.conflict.current.version;
     this.state.entries = this.state.entries.map((e) =>
       e === entry ? ({ ...e, version, failedMessage: undefined, conflict: undefined, idempotencyKey: randomUUID() } as OutboxEntry) : e,
+    );
+    await this.commit();
+  }
+
+  /** An edit of a child deleted elsewhere, kept as what the user typed: a new child, sent with a new key. */
+  async asNewChild(localId: number): Promise<void> {
+    const entry = this.entryFor(localId);
+    if (entry?.kind !== 'updateChild' || entry.deletedBy === undefined) return;
+    const child = new Child({ ...entry.payload, id: undefined, version: undefined, canEdit: undefined });
+    this.state.entries = this.state.entries.map((e) =>
+      e === entry ? ({ localId: e.localId, kind: 'addChild', payload: child, idempotencyKey: randomUUID() } as OutboxEntry) : e,
     );
     await this.commit();
   }

@@ -150,4 +150,24 @@ describe('Data Belum Terkirim and the choice on a conflict', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Kirim Sekarang' }));
     expect(await screen.findByText('Semua data sudah terkirim.')).toBeTruthy();
   });
+
+  it('an edit of a child another member deleted says so, and "Simpan sebagai Anak Baru" keeps what was typed', async () => {
+    server.reply('PUT', '/api/anak/5', { drop: true });
+    await outbox().submit('updateChild', bima({ name: 'Bima Putra' }), undefined, 3);
+    server.reset();
+    server.reply('PUT', '/api/anak/5', {
+      status: 404,
+      body: { message: 'Data anak tidak ditemukan.', errors: {}, deleted_by: { id: 2, name: 'Siti' }, deleted_at: '2027-01-12T08:12:00+07:00' },
+    });
+    server.reply('POST', '/api/anak', (req) => ({ status: 201, body: bimaJson({ ...JSON.parse(req.body), id: 9, version: 1 }) }));
+    await outbox().flush();
+    renderScreen('OutboxScreen', {});
+    expect(await screen.findByText('Sudah dihapus oleh Siti')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Simpan sebagai Anak Baru 1' }));
+    expect(await screen.findByText('Semua data sudah terkirim.')).toBeTruthy();
+    const post = writes().find((r) => r.method === 'POST')!;
+    expect(JSON.parse(post.body)).toMatchObject({ name: 'Bima Putra', posyandu_id: 7 });
+    expect(JSON.parse(post.body).id).toBeUndefined();
+    expect(post.headers['if-match']).toBeUndefined();
+  });
 });

@@ -48,6 +48,8 @@ interface EntryBase {
    * chooses between it and this write.
    */
   conflict?: { current: Child | AntropometryRecord };
+  /** An edit of a child another member deleted: who did; the typed data may become a new child. */
+  deletedBy?: string;
 }
 
 export type EntryOf<K extends WriteKind> = EntryBase & { kind: K; payload: WritePayloads[K] };

@@ -54,6 +54,11 @@ export function OutboxScreen(_: object) {
     showSnackBar({ message: 'Data dihapus dari HP ini.', color: Colors.green });
   };
 
+  const _keepAsNew = async (entry: OutboxEntry) => {
+    await outbox.asNewChild(entry.localId);
+    void _sendNow();
+  };
+
   const row = (entry: OutboxEntry, index: number) => {
     const text = entryText(layer, entry);
     const status = statusOf(entry);
@@ -79,6 +84,18 @@ export function OutboxScreen(_: object) {
               onPress={() => void nav.push('ConflictScreen', { localId: entry.localId })}
             >
               Pilih Data
+            </Button>
+          )}
+          {entry.deletedBy !== undefined && (
+            <Button
+              mode="contained"
+              uppercase={false}
+              buttonColor={Colors.blue}
+              textColor={Colors.white}
+              accessibilityLabel={`Simpan sebagai Anak Baru ${index + 1}`}
+              onPress={() => void _keepAsNew(entry)}
+            >
+              Simpan sebagai Anak Baru
             </Button>
           )}
           <Button
