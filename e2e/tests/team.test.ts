@@ -12,6 +12,7 @@ if (chromiumPath === undefined) console.log(`\n*** ${CHROMIUM_MISSING}: the team
 const PASSWORD = 'rahasia123';
 const TIME_ZONE = 'Asia/Jakarta';
 const KEPT = 'Tersimpan di perangkat. Akan dikirim saat online.';
+const NARROW = { width: 360, height: 760 };
 
 describe('a posyandu\'s team on its phones', { skip: chromiumPath === undefined ? CHROMIUM_MISSING : false }, () => {
   let h: AppHarness;
@@ -27,7 +28,11 @@ describe('a posyandu\'s team on its phones', { skip: chromiumPath === undefined 
   /** Two phones at once, each in its own browser context; both checked for page errors, both closed. */
   async function twoPhones(names: [string, string], body: (a: Session, b: Session) => Promise<void>) {
     const [a, b] = [await h.newSession(names[0]), await h.newSession(names[1])];
-    for (const s of [a, b]) s.page.setDefaultTimeout(20_000);
+    for (const s of [a, b]) {
+      s.page.setDefaultTimeout(20_000);
+      // The narrowest phones the cadres carry.
+      await s.page.setViewportSize(NARROW);
+    }
     try {
       await Promise.all([a.open(), b.open()]);
       await body(a, b);
@@ -138,7 +143,15 @@ describe('a posyandu\'s team on its phones', { skip: chromiumPath === undefined 
     assert.deepEqual(measurements.filter((m) => m.anak_id === bima.id).map((m) => m.weight), [9.2], 'Bima weighed once');
   });
 
-  const flow = (name: string, body: (s: Session) => Promise<void>) => h.flow(name, body, { defaultTimeoutMs: 20_000 });
+  const flow = (name: string, body: (s: Session) => Promise<void>) =>
+    h.flow(
+      name,
+      async (s) => {
+        await s.page.setViewportSize(NARROW);
+        await body(s);
+      },
+      { defaultTimeoutMs: 20_000 },
+    );
 
   async function teamOf(kaderName: string) {
     const ketua = { name: 'Sari Ketua', phone: uniquePhone(), password: PASSWORD };
