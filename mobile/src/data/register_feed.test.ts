@@ -1,7 +1,7 @@
 import { testDataLayer } from '../../test/data_layer';
 import { useScreenTest } from '../../test/hooks';
 import type { AntropometryRecord } from '../models/antropometry_record';
-import type { Child } from '../models/child';
+import { Child } from '../models/child';
 import type { Posyandu } from '../models/posyandu';
 import { queryKeys } from './query_keys';
 
@@ -42,6 +42,8 @@ describe('the register on the phone, from the changes feed', () => {
     layer().feed.subscribe(() => seen.push(layer().feed.downloadProgress()?.received));
     await layer().feed.sync(true);
     expect(names()).toEqual(['Ani', 'Bima']);
+    // Records as the screens' own loads hold them: the classes, whose methods and getters the screens use.
+    expect(cached<Child[]>(queryKeys.children.list())!.every((c) => c instanceof Child)).toBe(true);
     expect(weights(1)).toEqual([8.1, 8.6]);
     // A child never opened has its measurements on the phone, ready for its chart offline.
     expect(weights(2)).toEqual([9.4]);

@@ -39,7 +39,7 @@ export function applyChanges(client: QueryClient, changes: readonly FeedChange[]
     if (change.op === 'upsert') {
       if (change.type === 'child') {
         const child = change.record;
-        client.setQueryData<Child[]>(queryKeys.children.list(), byId(children(), { ...child, id: change.id } as Child & { id: number }) as Child[]);
+        client.setQueryData<Child[]>(queryKeys.children.list(), byId(children(), child as Child & { id: number }));
         if (client.getQueryData(queryKeys.children.detail(change.id)) !== undefined) client.setQueryData(queryKeys.children.detail(change.id), child);
         // A child the phone knew nothing of has all its measurements in the pages that follow.
         if (client.getQueryData(queryKeys.measurements.ofChild(change.id)) === undefined) client.setQueryData(queryKeys.measurements.ofChild(change.id), []);
