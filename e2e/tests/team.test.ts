@@ -109,7 +109,7 @@ describe('a posyandu\'s team on its phones', { skip: chromiumPath === undefined 
       await b.setOffline(false);
       await sees(b.page, 'Bertentangan', 60_000);
       await b.shot('conflict-chip');
-      await button(b.page, 'Bertentangan').click();
+      await button(b.page, /bertentangan/).click();
       await seesTitle(b.page, 'Data Belum Terkirim');
       await button(b.page, 'Pilih Data 1').click();
       await seesTitle(b.page, 'Data Bertentangan');
@@ -131,7 +131,7 @@ describe('a posyandu\'s team on its phones', { skip: chromiumPath === undefined 
       await h.api.call('PUT', `/anak/${citra.id}`, rinaToken, { ...(await h.api.child(rinaToken, citra.id)), region: 'Desa Tiga' });
       await a.setOffline(false);
       await sees(a.page, 'Bertentangan', 60_000);
-      await button(a.page, 'Bertentangan').click();
+      await button(a.page, /bertentangan/).click();
       await button(a.page, 'Pilih Data 1').click();
       await button(a.page, 'Pakai Data Terbaru').click();
       await sees(a.page, 'Semua data sudah terkirim.', 30_000);

@@ -12,6 +12,7 @@ import { calculateAgeInMonths } from '../utils/age_in_months';
 import { ChildProfileCard } from '../widgets/child_profile_card';
 import { openPredictionDetail } from '../widgets/measurement_actions';
 import { OfflineBanner } from '../widgets/offline_banner';
+import { OutboxChip } from '../widgets/pending_chip';
 import { useChildScreen } from './use_child_screen';
 import { MeasurementListArea } from '../widgets/measurement_list';
 import { useMayRecord } from '../data/posyandus';
@@ -63,6 +64,7 @@ export function ChildScreen({ child }: { child: Child }) {
     <View style={styles.page}>
       <TitleBar title="Data Anak" centerTitle />
       <OfflineBanner since={heldSince} />
+      <OutboxChip />
       {_buildChildProfileCard(_calculateAgeInMonths(child.birthDate))}
       <View style={styles.sectionHeader}>
         <Text style={styles.sectionTitle} {...sectionHeading}>

@@ -14,7 +14,7 @@ import { genderIconName } from '../../widgets/gender_icon';
 import { ChildSearchField, filterByName, NoMatch, shouldOfferSearch } from '../../widgets/child_search';
 import { OfflineBanner } from '../../widgets/offline_banner';
 import { PageProgress } from '../../widgets/page_progress';
-import { PendingChip } from '../../widgets/pending_chip';
+import { OutboxChip, PendingChip } from '../../widgets/pending_chip';
 import { useChildDataTab } from './use_child_data_tab';
 import { useKnownPosyandus } from '../../data/posyandus';
 import { fromPosyanduText, inRegister, offersChooser, RegisterChooser, type RegisterChoice } from '../../widgets/register_chooser';
@@ -47,6 +47,7 @@ export function ChildDataTab(_props: object) {
     <View style={styles.page}>
       <TitleBar title="Data Anak" centerTitle showBack={false} />
       <OfflineBanner since={heldSince} onRetry={() => void _loadChildren()} />
+      <OutboxChip />
       {chooser && <RegisterChooser value={_register} onChange={setRegister} posyandus={posyandus} />}
       {_childrenFuture.state === 'running' ? (
         <PageProgress />
