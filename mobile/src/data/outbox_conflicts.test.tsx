@@ -86,6 +86,17 @@ describe('versions and conflicts in the outbox', () => {
 });
 
 describe('Data Belum Terkirim and the choice on a conflict', () => {
+  it('the chip above a child\'s page counts what waits and opens "Data Belum Terkirim"', async () => {
+    server.reply('PUT', '/api/anak/5', { drop: true });
+    server.reply('GET', '/api/antropometry-record', { body: [] });
+    await outbox().submit('updateChild', bima({ name: 'Bima Sakti' }), undefined, 3);
+    server.reply('PUT', '/api/anak/5', changedMeanwhile(bimaJson({ version: 4 })));
+    await outbox().flush();
+    renderScreen('ChildScreen', { child: bima() });
+    fireEvent.press(await screen.findByRole('button', { name: '1 data belum terkirim, 1 bertentangan' }));
+    expect(await screen.findByText('Ubah data anak: Bima Sakti')).toBeTruthy();
+  });
+
   async function conflictOnScreen() {
     server.reply('PUT', '/api/anak/5', { drop: true });
     server.reply('POST', '/api/antropometry-record', { drop: true });
