@@ -2,7 +2,8 @@
 // glyphs the shipped code can name, a service worker that precaches the shell, and a brotli and a
 // gzip copy beside every text file, made once here instead of on every request.
 //
-//   tsx scripts/web_export.mts --output-dir DIR [--source-maps]    (EXPO_PUBLIC_* from the environment)
+//   tsx scripts/web_export.mts --output-dir DIR [--source-maps]    (EXPO_PUBLIC_* from the environment;
+//   the bundler's cache is keyed by them in metro.config.js, so no --clear is needed between settings)
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
