@@ -9,6 +9,7 @@ import { EditProfileScreen } from './edit_profile_screen';
 import { GrowthChartScreen } from './growth_chart_screen';
 import { HomeScreen } from './home_screen';
 import { LoginScreen } from './login_screen';
+import { MonthChildrenScreen } from './month_children_screen';
 import { MonthlyReportScreen } from './monthly_report_screen';
 import { NewsDetailScreen } from './news_detail_screen';
 import { NewsListScreen } from './news_list_screen';
@@ -32,6 +33,7 @@ export const screens = {
   PredictionDetailScreen,
   GrowthChartScreen,
   MonthlyReportScreen,
+  MonthChildrenScreen,
 };
 
 export type ScreenRegistry = typeof screens;

@@ -1,11 +1,11 @@
-import React, { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, FAB } from 'react-native-paper';
 import type { Child } from '../../models/child';
 import { TooltipIconButton } from '../../platform/icon_button';
 import { Icon, paperIcon } from '../../platform/icons';
 import { useNavigator } from '../../platform/navigation';
-import { showSnackBar, useSnackBarLift } from '../../platform/snack_bar';
+import { showSnackBar, useFabRoom, useSnackBarLift } from '../../platform/snack_bar';
 import { Colors } from '../../platform/theme';
 import { TitleBar } from '../../platform/title_bar';
 import { failureText } from '../../services/service_failure';
@@ -21,20 +21,40 @@ import { useChildDataTab } from './use_child_data_tab';
 export function ChildDataTab(_props: object) {
   const nav = useNavigator();
   const snackBarLift = useSnackBarLift();
+  const fabRoom = useFabRoom();
   const [_query, setQuery] = useState('');
   const { _childrenFuture, _loadChildren, _deleteChild, heldSince } = useChildDataTab();
 
-  const onDelete = (child: Child) => {
+  // Stable callbacks and props: a screen pushed over the tab, or a snack bar, re-renders the tab
+  // but none of its rows.
+  const deleteRef = useRef(_deleteChild);
+  useEffect(() => {
+    deleteRef.current = _deleteChild;
+  });
+  const onDelete = useCallback((child: Child) => {
     if (child.id === undefined) {
       showSnackBar({ message: 'ID anak tidak ditemukan untuk dihapus.', color: Colors.red });
       return;
     }
-    void _deleteChild(child.id, child.name);
-  };
-
+    void deleteRef.current(child.id, child.name);
+  }, []);
   // A stored or changed child reloads the list through the data layer.
-  const onEdit = (child: Child) => void nav.push('EditChildScreen', { child });
+  const onEdit = useCallback((child: Child) => void nav.push('EditChildScreen', { child }), [nav]);
+  const onOpen = useCallback((child: Child) => void nav.push('ChildScreen', { child }), [nav]);
   const onAdd = () => void nav.push('AddChildScreen', {});
+
+  const children = _childrenFuture.state === 'done' ? _childrenFuture.children : undefined;
+  const shown = useMemo(() => (children ? filterByName(children, _query, (c) => c.name) : []), [children, _query]);
+  const offerSearch = children !== undefined && shouldOfferSearch(children.length);
+  const header = useMemo(
+    () => (offerSearch ? <ChildSearchField value={_query} onChangeText={setQuery} /> : undefined),
+    [offerSearch, _query],
+  );
+  const contentStyle = useMemo(() => [styles.list, { paddingBottom: fabRoom }], [fabRoom]);
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<Child>) => <ChildCard child={item} onOpen={onOpen} onEdit={onEdit} onDelete={onDelete} />,
+    [onOpen, onEdit, onDelete],
+  );
 
   return (
     <View style={styles.page}>
@@ -58,22 +78,17 @@ export function ChildDataTab(_props: object) {
         </View>
       ) : (
         <FlatList
-          data={filterByName(_childrenFuture.children, _query, (c) => c.name)}
-          ListHeaderComponent={
-            shouldOfferSearch(_childrenFuture.children.length) ? <ChildSearchField value={_query} onChangeText={setQuery} /> : undefined
-          }
+          data={shown}
+          ListHeaderComponent={header}
           ListEmptyComponent={NoMatch}
           keyboardShouldPersistTaps="handled"
-          keyExtractor={(child, i) => (child.id !== undefined ? `id-${child.id}` : `at-${i}`)}
-          contentContainerStyle={styles.list}
-          renderItem={({ item }) => (
-            <ChildCard
-              child={item}
-              onOpen={() => void nav.push('ChildScreen', { child: item })}
-              onEdit={() => onEdit(item)}
-              onDelete={() => onDelete(item)}
-            />
-          )}
+          keyExtractor={keyOf}
+          contentContainerStyle={contentStyle}
+          renderItem={renderItem}
+          // A few screens' worth of rows mounted around the visible ones, whatever the account's size.
+          initialNumToRender={12}
+          maxToRenderPerBatch={12}
+          windowSize={5}
         />
       )}
       <FAB
@@ -87,20 +102,22 @@ export function ChildDataTab(_props: object) {
   );
 }
 
-function ChildCard({
+const keyOf = (child: Child, i: number) => (child.id !== undefined ? `id-${child.id}` : `at-${i}`);
+
+const ChildCard = React.memo(function ChildCard({
   child,
   onOpen,
   onEdit,
   onDelete,
 }: {
   child: Child;
-  onOpen: () => void;
-  onEdit: () => void;
-  onDelete: () => void;
+  onOpen: (child: Child) => void;
+  onEdit: (child: Child) => void;
+  onDelete: (child: Child) => void;
 }) {
   return (
     <View style={styles.card}>
-      <Pressable accessibilityRole="button" onPress={onOpen} style={styles.cardMain}>
+      <Pressable accessibilityRole="button" onPress={() => onOpen(child)} style={styles.cardMain}>
         <View style={styles.avatar}>
           <Icon name={genderIconName(child.gender)} color={Colors.blue} />
         </View>
@@ -112,11 +129,11 @@ function ChildCard({
           <PendingChip item={child} />
         </View>
       </Pressable>
-      <TooltipIconButton icon="edit" tooltip={'Edit ' + child.name} color={Colors.orange} onPress={onEdit} />
-      <TooltipIconButton icon="delete" tooltip={'Hapus ' + child.name} color={Colors.red} onPress={onDelete} />
+      <TooltipIconButton icon="edit" tooltip={'Edit ' + child.name} color={Colors.orange} onPress={() => onEdit(child)} />
+      <TooltipIconButton icon="delete" tooltip={'Hapus ' + child.name} color={Colors.red} onPress={() => onDelete(child)} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.grey100 },
@@ -124,7 +141,7 @@ const styles = StyleSheet.create({
   errorText: { color: Colors.red, fontSize: 16, textAlign: 'center', marginVertical: 12 },
   retry: { marginTop: 4 },
   emptyText: { color: Colors.grey, fontSize: 18, textAlign: 'center', marginTop: 12 },
-  list: { padding: 12, paddingBottom: 88 },
+  list: { padding: 12 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
