@@ -127,6 +127,8 @@ async function main(): Promise<void> {
       apiBaseUrl: backend.apiUrl,
       newsOrigin: backend.url,
       projectDir: path.join(e2eRoot, 'bench', 'toolkit_probe'),
+      // Built as the app's export is (mobile/scripts/web_export.mts), unused exports left out.
+      env: { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' },
     });
 
     const { raw, gzip, files } = bundleSize(buildDir);
