@@ -9,7 +9,7 @@ module.exports = defineConfig([
   },
   {
     // Build configuration run by Node, like metro.config.js.
-    files: ['metro_substitutions.js'],
+    files: ['metro_substitutions.js', 'metro_settings_key.js'],
     languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'writable' } },
   },
   {

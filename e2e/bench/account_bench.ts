@@ -12,6 +12,12 @@ import { newPhoneContext } from '../lib/chromium.ts';
 
 /** The large account's time, against the small one's, may be at most this. */
 export const ACCOUNT_SIZE_TARGET = 1.2;
+
+/** How the tap is timed, printed beside the figure. */
+export const ACCOUNT_BENCH_METHOD =
+  'timed in the page: performance.now() from the click on the child row (a capturing listener) to the first drawn ' +
+  'chart point, "Grafik Pertumbuhan" pressed as soon as the overview enables it; a fresh browser context per run, ' +
+  'signed in and the child list rendered first; the two accounts alternate, median of the runs';
 const PER_CHILD = 50;
 
 interface Account {

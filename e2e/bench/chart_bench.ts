@@ -172,3 +172,50 @@ export async function chartDrawTimes(
   }
   return times;
 }
+
+/**
+ * The first opening of the chart in a fresh browser context on an emulated line (signed in, the
+ * child's overview shown first): from the press on "Grafik Pertumbuhan" to its first drawn point,
+ * whatever the press still has to fetch.
+ */
+export async function chartFirstOpenMs(
+  browser: Browser,
+  webUrl: string,
+  user: { phone: string; password: string },
+  childName: string,
+  line: { offline: boolean; latency: number; downloadThroughput: number; uploadThroughput: number },
+): Promise<number> {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    page.setDefaultTimeout(120_000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', line);
+    await page.goto(webUrl, { timeout: 120_000 });
+    await page.getByRole('textbox', { name: 'Nomor Telepon', exact: true }).fill(user.phone);
+    await page.getByRole('textbox', { name: 'Kata Sandi', exact: true }).fill(user.password);
+    await page.getByRole('button', { name: 'MASUK', exact: true }).click();
+    await page.getByRole('tab', { name: 'Data Anak', exact: true }).click();
+    await page.getByText(childName, { exact: true }).first().click();
+    const open = page.getByRole('button', { name: 'Grafik Pertumbuhan', exact: true });
+    await open.waitFor();
+    await page.waitForFunction(() => !document.querySelector('[aria-label="Grafik Pertumbuhan"][aria-disabled="true"]'), undefined, {
+      polling: 'raf',
+      timeout: 120_000,
+    });
+    await page.evaluate(() => {
+      document.addEventListener('click', () => ((window as unknown as { t0: number }).t0 = performance.now()), { capture: true, once: true });
+    });
+    await open.click();
+    const drawn = await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="chart-point"]') !== null ? performance.now() - (window as unknown as { t0: number }).t0 : false,
+      undefined,
+      { polling: 'raf', timeout: 120_000 },
+    );
+    return (await drawn.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}

@@ -23,9 +23,9 @@ import { CHROMIUM_MISSING, findChromium, launchChromium, newPhoneContext } from 
 import { artifactsDir, e2eRoot } from '../lib/paths.ts';
 import { freePort } from '../lib/processes.ts';
 import { bundleFiles, exportWebBuild } from '../lib/web_build.ts';
-import { chartDrawTimes, chartShare, seedSixtyMeasurements } from './chart_bench.ts';
+import { chartDrawTimes, chartFirstOpenMs, chartShare, seedSixtyMeasurements } from './chart_bench.ts';
 import { coldLoad, SLOW_LINE, warmReloads } from './shell_bench.ts';
-import { ACCOUNT_SIZE_TARGET, accountSizeTimes } from './account_bench.ts';
+import { ACCOUNT_BENCH_METHOD, ACCOUNT_SIZE_TARGET, accountSizeTimes } from './account_bench.ts';
 import { DATA_LAYER_GZIP_TARGET, dataLayerShare, OFFLINE_START_TARGET, offlineStarts } from './offline_bench.ts';
 
 interface Figures {
@@ -42,7 +42,17 @@ interface Figures {
 
 /** A first visit's bytes over the wire, and the time to the login screen on the slow line. */
 const COLD_BYTES_TARGET = 450 * 1024;
-const SLOW_LINE_TARGET_MS = 10_000;
+const SLOW_LINE_TARGET_MS = 6_000;
+
+/** The code a cold load fetches before the login screen shows (the bundles the page names). */
+const FIRST_LOAD_GZIP_TARGET = 250 * 1024;
+/**
+ * The whole app before it was split into parts fetched on demand (one bundle, gzipped as here),
+ * and the chart's first opening on the slow line then, on the 15-core machine it was measured on:
+ * all parts together may be no larger, and the first opening at most 2 s slower.
+ */
+const WHOLE_APP_BEFORE_GZIP = 431_816;
+const CHART_FIRST_OPEN_BEFORE_MS = Number(process.env.CHART_FIRST_OPEN_BEFORE_MS ?? 0);
 
 /** The growth chart's code and tables may take at most this much of the gzipped bundle. */
 const CHART_GZIP_TARGET = 60 * 1024;
@@ -72,6 +82,13 @@ function bundleSize(outDir: string): { raw: number; gzip: number; files: number 
     gzip: bundles.reduce((n, f) => n + zlib.gzipSync(shipped(f)).length, 0),
     files: bundles.length,
   };
+}
+
+/** The bundles index.html names: what a cold load runs before the first screen. */
+function firstLoadGzip(outDir: string): { gzip: number; files: string[] } {
+  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<script src="\/(_expo\/static\/js\/web\/[^"]+\.js)"/g)].map((m) => path.join(outDir, m[1]!));
+  return { gzip: files.reduce((n, f) => n + zlib.gzipSync(shipped(f)).length, 0), files: files.map((f) => path.basename(f)) };
 }
 
 function fontFiles(outDir: string): string[] {
@@ -110,6 +127,8 @@ async function main(): Promise<void> {
       apiBaseUrl: backend.apiUrl,
       newsOrigin: backend.url,
       projectDir: path.join(e2eRoot, 'bench', 'toolkit_probe'),
+      // Built as the app's export is (mobile/scripts/web_export.mts), unused exports left out.
+      env: { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' },
     });
 
     const { raw, gzip, files } = bundleSize(buildDir);
@@ -122,6 +141,13 @@ async function main(): Promise<void> {
     console.log(
       `One Text inside the UI toolkit's provider, gzipped: ${probe.gzip.toLocaleString('en-US')} bytes; ` +
         `the app's own share: ${(gzip - probe.gzip).toLocaleString('en-US')} bytes (${((100 * (gzip - probe.gzip)) / gzip).toFixed(0)} %)`,
+    );
+    const first = firstLoadGzip(buildDir);
+    console.log(
+      `First load (the bundles the page names, ${first.files.join(', ')}), gzipped: ${first.gzip.toLocaleString('en-US')} bytes ` +
+        `(x${(first.gzip / FIRST_LOAD_GZIP_TARGET).toFixed(2)} of the 250 KB target); fetched on demand: ` +
+        `${(gzip - first.gzip).toLocaleString('en-US')} bytes in ${files - first.files.length} part(s); all parts: x${(gzip / WHOLE_APP_BEFORE_GZIP).toFixed(2)} ` +
+        `of the ${WHOLE_APP_BEFORE_GZIP.toLocaleString('en-US')} bytes of the one bundle before (target at most x1.00)`,
     );
     console.log(`Font files in the export: ${fontFiles(buildDir).join(', ') || 'none'}`);
     const chart = chartShare(bundleFiles(buildDir));
@@ -156,6 +182,7 @@ async function main(): Promise<void> {
     let warm: { online: number[]; offline: number[] } = { online: [], offline: [] };
     let offline: { childList: number[]; login: number[] } = { childList: [], login: [] };
     let accounts: { small: number[]; large: number[] } = { small: [], large: [] };
+    const chartFirstSlow: number[] = [];
     try {
       for (let i = 0; i < runs; i++) {
         // A fresh context each run: empty cache and storage, as on a first visit.
@@ -203,6 +230,8 @@ async function main(): Promise<void> {
       cold.push(await coldLoad(browser, web.url));
       console.log('Loading on the emulated slow line (400 ms, 50 KB/s)...');
       for (let i = 0; i < Math.min(runs, 3); i++) slow.push((await coldLoad(browser, web.url, SLOW_LINE)).loginMs);
+      console.log('Opening the chart for the first time on the slow line...');
+      for (let i = 0; i < Math.min(runs, 3); i++) chartFirstSlow.push(await chartFirstOpenMs(browser, web.url, user, childName, SLOW_LINE));
       warm = await warmReloads(browser, web.url, runs);
       offline = await offlineStarts(browser, web.url, api, user, runs);
       console.log('Seeding an account of 1,000 children and 50,000 measurements...');
@@ -248,6 +277,15 @@ async function main(): Promise<void> {
         `over ${runs} runs each (offline/online x${(figures.warmOfflineReloadMs! / figures.warmOnlineReloadMs!).toFixed(2)}, target below x1.00); ` +
         `offline runs: ${warm.offline.map(ms).join(', ')}; online runs: ${warm.online.map(ms).join(', ')}`,
     );
+    const chartFirstMs = median(chartFirstSlow);
+    console.log(
+      `"Grafik Pertumbuhan" to the first chart point, first opening in a fresh context on the slow line: median ${ms(chartFirstMs)} ` +
+        `over ${chartFirstSlow.length} runs` +
+        (CHART_FIRST_OPEN_BEFORE_MS > 0
+          ? ` (${chartFirstMs - CHART_FIRST_OPEN_BEFORE_MS >= 0 ? '+' : ''}${ms(chartFirstMs - CHART_FIRST_OPEN_BEFORE_MS)} against ${ms(CHART_FIRST_OPEN_BEFORE_MS)} before the split, target at most +2000 ms)`
+          : ' (set CHART_FIRST_OPEN_BEFORE_MS to the figure of a build before the split to compare)') +
+        `; runs: ${chartFirstSlow.map(ms).join(', ')}`,
+    );
     const childListMs = median(offline.childList);
     const offlineLoginMs = median(offline.login);
     console.log(
@@ -263,6 +301,7 @@ async function main(): Promise<void> {
         `(x${(largeMs / smallMs).toFixed(2)}, target at most x${ACCOUNT_SIZE_TARGET.toFixed(2)}); ` +
         `large runs: ${accounts.large.map(ms).join(', ')}; small runs: ${accounts.small.map(ms).join(', ')}`,
     );
+    console.log(`  method: ${ACCOUNT_BENCH_METHOD}`);
     if (process.env.BENCH_RECORD === '1') {
       fs.writeFileSync(baselineFile, JSON.stringify({ ...figures, runs, cores: os.cpus().length }, null, 2) + '\n');
       console.log('Recorded these figures as the baseline.');

@@ -28,6 +28,8 @@ export interface WebBuildOptions {
   sourceMaps?: boolean;
   /** More environment for the export, e.g. other EXPO_PUBLIC_* settings. */
   env?: Record<string, string>;
+  /** The bundler's cache folder (its TMPDIR); by default one per output folder. */
+  cacheDir?: string;
 }
 
 function resolveFromApp(id: string): string {
@@ -35,16 +37,17 @@ function resolveFromApp(id: string): string {
 }
 
 /**
- * Exports the web build of a project (the app by default) with the backend addresses inlined. Metro's cache does not notice a change
- * of EXPO_PUBLIC_* values, so every export clears it, in a cache directory of its own so that
- * other builds on the machine keep theirs. The app's export is the one that is served: its own
- * script also cuts the icon font, writes the service worker and precompresses the files.
+ * Exports the web build of a project (the app by default) with the backend addresses inlined. The
+ * bundler's cache is keyed by the EXPO_PUBLIC_* values (mobile/metro_settings_key.js), so a cache
+ * kept from an export with other addresses is safe to reuse. The app's export is the one that is
+ * served: its own script also cuts the icon font, writes the service worker and precompresses the
+ * files.
  */
 export async function exportWebBuild(options: WebBuildOptions): Promise<void> {
   fs.rmSync(options.outDir, { recursive: true, force: true });
-  const tmp = path.join(artifactsDir, 'tmp', path.basename(options.outDir));
+  const tmp = options.cacheDir ?? path.join(artifactsDir, 'tmp', path.basename(options.outDir));
   fs.mkdirSync(tmp, { recursive: true });
-  const outputArgs = ['--clear', '--output-dir', options.outDir, ...(options.sourceMaps ? ['--source-maps'] : [])];
+  const outputArgs = ['--output-dir', options.outDir, ...(options.sourceMaps ? ['--source-maps'] : [])];
   const command =
     options.projectDir === undefined
       ? [resolveFromApp('tsx/cli'), path.join(mobileDir, 'scripts', 'web_export.mts'), ...outputArgs]

@@ -135,7 +135,16 @@ describe('the posyandu month in Chromium against the backend', { skip: chromiumP
       await button(page, 'Laporan Bulanan').scrollIntoViewIfNeeded();
       await s.shot('dashboard-report-shortcut');
 
+      // "Lihat semua": the month's rows of all nine, searched by name; the report from its card.
       await button(page, 'Lihat semua').click();
+      await seesTitle(page, 'Anak Saya Bulan Ini');
+      await sees(row('Éka Wijaya'), 'Belum ditimbang bulan ini');
+      await page.getByRole('textbox', { name: 'Cari nama anak' }).fill('hana');
+      await sees(row('Hana'), 'Hana');
+      assert.equal(await row('Ani Lestari').count(), 0);
+      await s.shot('month-rows-all');
+      await page.goBack();
+      await button(page, 'Laporan Bulanan').click();
       await seesTitle(page, 'Laporan Bulanan');
       await sees(page, monthName(now));
       await sees(page, 'D — Ditimbang bulan ini');
@@ -168,6 +177,8 @@ describe('the posyandu month in Chromium against the backend', { skip: chromiumP
       await s.shot('report-search');
       await search.fill('Zainab');
       assert.equal(await text(page, 'Tidak ada anak dengan nama itu').count(), 2, 'both lists say so');
+      await search.fill('Ani Lestari');
+      assert.equal(await text(page, 'Tidak ada di daftar ini').count(), 2, 'weighed and well: in neither list');
       await search.fill('');
       await sees(page, 'Citra Dewi');
       assert.equal(apiRequests.length, asked, 'the search asks the backend nothing');

@@ -25,9 +25,11 @@ const iconRules = (): Promise<IconRules> => import(pathToFileURL(path.join(mobil
 const chromiumPath = findChromium();
 if (chromiumPath === undefined) console.log(`\n*** ${CHROMIUM_MISSING}: the offline shell flows are skipped ***\n`);
 
-/** The bundle the running page was started from. */
+/** The bundle the running page was started from (the page's own tag, not a part being fetched). */
 function runningBundle(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => document.querySelector<HTMLScriptElement>('script[src*="/_expo/static/js/web/"]')?.getAttribute('src') ?? undefined);
+  return page.evaluate(
+    () => document.querySelector<HTMLScriptElement>('script[defer][src*="/_expo/static/js/web/"]')?.getAttribute('src') ?? undefined,
+  );
 }
 
 /**

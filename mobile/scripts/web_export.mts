@@ -2,7 +2,8 @@
 // glyphs the shipped code can name, a service worker that precaches the shell, and a brotli and a
 // gzip copy beside every text file, made once here instead of on every request.
 //
-//   tsx scripts/web_export.mts --output-dir DIR [--source-maps]    (EXPO_PUBLIC_* from the environment)
+//   tsx scripts/web_export.mts --output-dir DIR [--source-maps]    (EXPO_PUBLIC_* from the environment;
+//   the bundler's cache is keyed by them in metro.config.js, so no --clear is needed between settings)
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -95,7 +96,8 @@ export async function subsetIconFont(outDir: string): Promise<IconFontReport> {
   // The shipped code, toolkit included, and the app's sources (a name the minifier folded into
   // something else is still found there).
   const glyphs = glyphsNamedIn(appSources().map((f) => fs.readFileSync(f, 'utf8')).join('\n'), glyphMap);
-  for (const bundle of bundles) {
+  // Every bundle, also the parts fetched on demand (the date picker's toolkit names its own icons).
+  for (const bundle of files.filter((f) => f.endsWith('.js'))) {
     for (const g of glyphsNamedIn(withoutGlyphMap(fs.readFileSync(bundle, 'utf8')), glyphMap)) glyphs.add(g);
   }
   if (glyphs.size > 1000) throw new Error(`the icon names found (${glyphs.size}) look like the whole glyph map`);
@@ -218,7 +220,17 @@ async function main(args: string[]): Promise<number> {
     const child = spawn(process.execPath, exportArgs, {
       cwd: mobileDir,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_UNSTABLE_HEADLESS: '1', CI: '1' },
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_UNSTABLE_HEADLESS: '1',
+        CI: '1',
+        // Unused exports of the toolkits left out of the bundles (a tenth of the first load); the
+        // browser tests run against this build.
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+      },
     });
     child.once('error', reject);
     child.once('exit', resolve);

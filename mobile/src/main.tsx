@@ -3,7 +3,7 @@ import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-nativ
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { startupConfigError } from './config';
-import { createDataLayer, DataLayerProvider } from './data/data_layer';
+import { DataRoot, useAppData } from './data_root';
 import { DatePickerHost } from './platform/date_picker';
 import { DialogHost } from './platform/dialogs';
 import { AppStack } from './navigation';
@@ -38,8 +38,8 @@ function ConfigErrorScreen({ message }: { message: string }) {
 }
 
 export function MyApp() {
-  // The app's one data layer, made at start.
-  const [dataLayer] = useState(createDataLayer);
+  // The app's one data layer, made at start (on the web, with the screens after sign-in).
+  const dataLayer = useAppData();
   // _MyAppState: the first screen, replaced exactly once by _checkLoginStatus.
   const [firstScreen, setFirstScreen] = useState<FirstScreen>({ kind: 'loading' });
 
@@ -56,7 +56,7 @@ export function MyApp() {
   const configError = startupConfigError();
   return (
     <SafeAreaProvider>
-      <DataLayerProvider layer={dataLayer}>
+      <DataRoot data={dataLayer}>
         <PaperProvider theme={theme} settings={toolkitSettings}>
           <SafeAreaView style={styles.window} edges={['top', 'bottom']}>
             {configError ? (
@@ -71,7 +71,7 @@ export function MyApp() {
             <DatePickerHost />
           </SafeAreaView>
         </PaperProvider>
-      </DataLayerProvider>
+      </DataRoot>
     </SafeAreaProvider>
   );
 }

@@ -9,12 +9,10 @@ import {
   TextInput,
   ThemeProvider,
 } from 'react-native-paper';
-import { Calendar, id as idTranslation, registerTranslation } from 'react-native-paper-dates';
 import { registerOverlay } from './back_button';
+import { Calendar } from './calendar_on_demand';
 import { TooltipIconButton } from './icon_button';
 import { Colors } from './theme';
-
-registerTranslation('id', idTranslation);
 
 // The picker reads Material 3 theme colours (elevation levels) that the app's MD2 theme lacks:
 // it gets a light M3 theme of its own, with blue as its primary colour.

@@ -1,5 +1,7 @@
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import React, { createContext, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { ScreenLoadFailure } from './screen_load_failure';
+import { Colors } from './theme';
 import { dismissOverlay } from './back_button';
 import { BrowserHistorySync, type HistoryWindow } from './browser_history';
 
@@ -177,7 +179,12 @@ export function NavigatorHost<T extends RouteTable>({
                 importantForAccessibility={isTop ? 'auto' : 'no-hide-descendants'}
                 accessibilityElementsHidden={!isTop}
               >
-                <Screen {...entry.params} />
+                {/* A screen the web build fetches on demand shows a progress indicator meanwhile. */}
+                <ScreenLoadFailure>
+                  <Suspense fallback={<ActivityIndicator size="large" style={styles.loading} accessibilityLabel="Memuat" />}>
+                    <Screen {...entry.params} />
+                  </Suspense>
+                </ScreenLoadFailure>
               </View>
             </EntryContext.Provider>
           );
@@ -228,4 +235,5 @@ export function useNavigator(): Navigator {
 
 const styles = StyleSheet.create({
   hidden: { display: 'none' },
+  loading: { flex: 1, backgroundColor: Colors.white },
 });

@@ -147,6 +147,19 @@ export function useSnackBarLift(): number {
   return useIsTopScreen() ? snackBars.height : 0;
 }
 
+/** A floating action button's height and its margin from the bottom edge. */
+const FAB_HEIGHT = 56;
+const FAB_MARGIN = 16;
+
+/**
+ * The room to leave at the end of a list under a floating action button, so that its last row
+ * (a delete icon, a card's status lines) can be scrolled clear of the button, also while a snack
+ * bar lifts the button.
+ */
+export function useFabRoom(): number {
+  return FAB_MARGIN + FAB_HEIGHT + FAB_MARGIN + useSnackBarLift();
+}
+
 /** Rendered once, above the navigator. A tap on the snack bar hides it. */
 export function SnackBarHost() {
   const [current, setCurrent] = useState<Shown | undefined>(snackBars.current);

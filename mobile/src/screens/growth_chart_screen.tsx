@@ -91,17 +91,17 @@ export function GrowthChartScreen({
     if (sex === undefined) return undefined;
     const [from, to] = layout.xDomain;
     const rows = referenceLines(layout.indicator, sex, { from, to }, { standing: layout.standing });
-    return buildChart({ layout, rows, records: recordsOnPage(usable, layout.indicator, layout.page), width: chartWidth, height: chartHeight });
+    return buildChart({ layout, rows, records: recordsOnPage(usable, layout.indicator, layout.page), width: chartWidth, height: chartHeight, birthDate: child.birthDate });
     // layout is derived from the indicator and the page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [sex, _indicator, _page, usable, chartWidth, chartHeight]);
+  }, [sex, _indicator, _page, usable, chartWidth, chartHeight, child.birthDate]);
 
   // The page is drawn at a paper's width, not the phone's, with the same lines and points.
   const _shareChart = async (s: 'male' | 'female') => {
     const [from, to] = layout.xDomain;
     const rows = referenceLines(layout.indicator, s, { from, to }, { standing: layout.standing });
     const records = recordsOnPage(usable, layout.indicator, layout.page);
-    const printed = buildChart({ layout, rows, records, width: PRINT_CHART_SIZE.width, height: PRINT_CHART_SIZE.height });
+    const printed = buildChart({ layout, rows, records, width: PRINT_CHART_SIZE.width, height: PRINT_CHART_SIZE.height, birthDate: child.birthDate });
     const outcome = await sharePrintable(chartReportPage({ child, layout, geometry: printed, palette, twoT, madeAt: new Date() }));
     if (outcome === 'failed') showSnackBar({ message: 'Grafik tidak dapat dibagikan', color: Colors.red });
   };

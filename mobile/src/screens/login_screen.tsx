@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { withFieldErrors, type AuthResponse } from '../models/auth_response';
 import { useForm } from '../platform/form';
@@ -9,6 +9,7 @@ import { useIsMounted, useOnce } from '../platform/use_is_mounted';
 import { AuthService } from '../services/auth_service';
 import { AuthHeader, AuthLinkButton, PasswordField, PhoneNumberField } from '../widgets/auth_form';
 import { PrimaryButton } from '../widgets/primary_button';
+import { prefetchSignedIn } from './on_demand_screens';
 
 const WRONG_CREDENTIALS = 'Kata sandi atau nomor telepon salah. Silakan coba lagi.';
 
@@ -37,6 +38,8 @@ export function LoginScreen(_props: Record<string, never>) {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [_isLoading, setIsLoading] = useState(false);
+  // Once the form is shown, the screens after sign-in are fetched while it is filled in.
+  useEffect(prefetchSignedIn, []);
   const [_isPasswordVisible, setIsPasswordVisible] = useState(false);
 
   const _login = async () => {

@@ -89,6 +89,21 @@ describe('MonthlyReportScreen', () => {
     expect(screen.queryByRole('button', { name: /^Anak 6\b/ })).toBeNull();
     fireEvent.changeText(search, 'zzz');
     expect(screen.getAllByText('Tidak ada anak dengan nama itu')).toHaveLength(2);
+    expect(screen.queryByText('Tidak ada di daftar ini')).toBeNull();
+  });
+
+  it.each([
+    ['a child in neither list', 'ani', 0, 2],
+    ['a child in one list only', 'budi', 1, 1],
+  ])('says "Tidak ada di daftar ini" under a list for %s', async (_case, query, shownRows, notInList) => {
+    const many = decemberSummary();
+    const children = many.children as object[];
+    for (let i = 6; i <= 9; i++) children.push(summaryChild({ anak_id: i, name: `Anak ${i}`, weighed_this_month: false, weight_gain: null }));
+    await openReport(many);
+    fireEvent.changeText(screen.getByLabelText('Cari nama anak'), query);
+    expect(screen.queryAllByRole('button', { name: new RegExp(`^${query}`, 'i') })).toHaveLength(shownRows);
+    expect(screen.getAllByText('Tidak ada di daftar ini')).toHaveLength(notInList);
+    expect(screen.queryByText('Tidak ada anak dengan nama itu')).toBeNull();
   });
 
   it('has no search field for eight children', async () => {

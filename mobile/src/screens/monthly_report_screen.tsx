@@ -107,7 +107,7 @@ function ReportBody({
       {lists.attentionCount === 0 ? (
         <Text style={styles.hint}>Tidak ada anak yang perlu perhatian bulan ini.</Text>
       ) : lists.attention.length === 0 ? (
-        <NoMatch />
+        <NoMatch elsewhere={lists.namesAChild} />
       ) : (
         lists.attention.map(({ child, reasons }) => (
           <Pressable
@@ -131,7 +131,7 @@ function ReportBody({
       {lists.notWeighedCount === 0 ? (
         <Text style={styles.hint}>Semua anak sudah ditimbang bulan ini.</Text>
       ) : lists.notWeighed.length === 0 ? (
-        <NoMatch />
+        <NoMatch elsewhere={lists.namesAChild} />
       ) : (
         lists.notWeighed.map((child) => (
           <Pressable

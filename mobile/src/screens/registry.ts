@@ -1,24 +1,28 @@
 import type { ComponentProps } from 'react';
-import { AddAntropometryScreen } from './add_antropometry_screen';
-import { AddChildScreen } from './add_child_screen';
-import { AntropometryScreen } from './antropometry_screen';
-import { ChildScreen } from './child_screen';
-import { ChildDetailScreen } from './detail_child_screen';
-import { ChildHistoryScreen } from './child_history_screen';
-import { ConflictScreen } from './conflict_screen';
-import { CreatePosyanduScreen } from './create_posyandu_screen';
-import { EditChildScreen } from './edit_child_screen';
-import { EditProfileScreen } from './edit_profile_screen';
-import { GrowthChartScreen } from './growth_chart_screen';
-import { HomeScreen } from './home_screen';
-import { JoinPosyanduScreen, LinkChildScreen } from './join_posyandu_screen';
 import { LoginScreen } from './login_screen';
-import { MonthlyReportScreen } from './monthly_report_screen';
-import { NewsDetailScreen } from './news_detail_screen';
-import { NewsListScreen } from './news_list_screen';
-import { OutboxScreen } from './outbox_screen';
-import { PosyanduTeamScreen } from './posyandu_team_screen';
-import { PredictionDetailScreen } from './prediction_detail_screen';
+import {
+  AddAntropometryScreen,
+  AddChildScreen,
+  AntropometryScreen,
+  ChildDetailScreen,
+  ChildHistoryScreen,
+  ChildScreen,
+  ConflictScreen,
+  CreatePosyanduScreen,
+  EditChildScreen,
+  EditProfileScreen,
+  GrowthChartScreen,
+  HomeScreen,
+  JoinPosyanduScreen,
+  LinkChildScreen,
+  MonthChildrenScreen,
+  MonthlyReportScreen,
+  NewsDetailScreen,
+  NewsListScreen,
+  OutboxScreen,
+  PosyanduTeamScreen,
+  PredictionDetailScreen,
+} from './on_demand_screens';
 import { RegisterScreen } from './register_screen';
 
 /** The app's route table: every screen the stack can show, by the name used to open it. */
@@ -45,6 +49,7 @@ export const screens = {
   ConflictScreen,
   ChildHistoryScreen,
   LinkChildScreen,
+  MonthChildrenScreen,
 };
 
 export type ScreenRegistry = typeof screens;

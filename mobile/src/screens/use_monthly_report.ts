@@ -40,6 +40,8 @@ export function useMonthlyReport(initialMonth?: string) {
       attentionCount: attention.length,
       notWeighed: filterByName(notWeighed(summary), _query, nameOf),
       notWeighedCount: notWeighed(summary).length,
+      /** The query names a child of the month, who may be in neither list. */
+      namesAChild: filterByName(summary.children, _query, nameOf).length > 0,
     };
   }, [summary, _query]);
 

@@ -4,7 +4,7 @@ import { escapeHtml, type PrintablePage } from '../platform/print';
 import { formatLongDate, formatNumericDate } from '../utils/date_patterns';
 import { realToString, shortCommaText } from '../utils/number_text';
 import { lineColor, type SexPalette } from './growth_chart';
-import type { ChartGeometry, ChartLayout } from './growth_chart_geometry';
+import { placeReadingLabels, type ChartGeometry, type ChartLayout } from './growth_chart_geometry';
 import { shownReading } from './weight_gain';
 
 const FONT = 'Roboto, Helvetica, Arial, sans-serif';
@@ -55,13 +55,13 @@ export function chartSvg(
   if (g.points.length > 1) parts.push(`<path d="${g.seriesPath}" stroke="${palette.strong}" stroke-width="2" fill="none"/>`);
   for (const p of g.points) {
     parts.push(`<circle cx="${px(p.cx)}" cy="${px(p.cy)}" r="4.5" fill="${palette.strong}" stroke="#FFFFFF" stroke-width="1.5"/>`);
-    const reading = showReadings ? shownReading(p.record.predictionRecord?.weightGain, twoT.has(p.record)) : undefined;
-    if (reading !== undefined) {
-      const color = reading === 'N' ? '#2E7D32' : reading.endsWith('T') ? '#C62828' : '#616161';
-      parts.push(
-        `<text x="${px(p.cx)}" y="${px(p.cy + 19)}" font-size="11" font-weight="bold" fill="${color}" text-anchor="middle">${reading}</text>`,
-      );
-    }
+  }
+  const readingOf = (r: AntropometryRecord) => (showReadings ? shownReading(r.predictionRecord?.weightGain, twoT.has(r)) : undefined);
+  for (const label of placeReadingLabels(g.points, readingOf)) {
+    const color = label.text === 'N' ? '#2E7D32' : label.text.endsWith('T') ? '#C62828' : '#616161';
+    parts.push(
+      `<text x="${px(label.x)}" y="${px(label.y)}" font-size="11" font-weight="bold" fill="${color}" text-anchor="middle">${label.text}</text>`,
+    );
   }
   parts.push('</svg>');
   return parts.join('');

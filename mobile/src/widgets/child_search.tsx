@@ -7,6 +7,8 @@ import { Colors } from '../platform/theme';
 export const SEARCH_THRESHOLD = 8;
 export const SEARCH_LABEL = 'Cari nama anak';
 export const NO_MATCH_TEXT = 'Tidak ada anak dengan nama itu';
+/** Under one of several lists: the name is someone's, just not in this list. */
+export const NOT_IN_LIST_TEXT = 'Tidak ada di daftar ini';
 
 /** A name as compared: accents dropped ("Zoë" matches "zoe"), lower case, no spaces at the ends. */
 export function normalizeName(name: string): string {
@@ -28,10 +30,11 @@ export function ChildSearchField({ value, onChangeText }: { value: string; onCha
   return <TextField label={SEARCH_LABEL} value={value} onChangeText={onChangeText} leadingIcon="search" />;
 }
 
-export function NoMatch() {
+/** `elsewhere`: some child of the page has that name, in another list. */
+export function NoMatch({ elsewhere = false }: { elsewhere?: boolean }) {
   return (
     <Text style={styles.noMatch} accessibilityLiveRegion="polite">
-      {NO_MATCH_TEXT}
+      {elsewhere ? NOT_IN_LIST_TEXT : NO_MATCH_TEXT}
     </Text>
   );
 }

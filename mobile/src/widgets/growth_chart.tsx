@@ -5,7 +5,7 @@ import type { AntropometryRecord } from '../models/antropometry_record';
 import { shownReading } from './weight_gain';
 import { formatNumericDate } from '../utils/date_patterns';
 import { shortCommaText } from '../utils/number_text';
-import type { ChartGeometry, ChartLayout } from './growth_chart_geometry';
+import { placeReadingLabels, type ChartGeometry, type ChartLayout } from './growth_chart_geometry';
 import { pendingOf } from '../data/pending';
 
 /** Line colours of the growth card: median green, +-1 orange, +-2 red, +-3 black. */
@@ -70,6 +70,9 @@ export function GrowthChart({
   const plotWidth = plot.right - plot.left;
   const plotHeight = plot.bottom - plot.top;
   const xLabelEvery = Math.max(1, Math.ceil((xTicks.length * 22) / plotWidth));
+  const readings = placeReadingLabels(points, (r) =>
+    showReadings ? shownReading(r.predictionRecord?.weightGain, twoT?.has(r) ?? false) : undefined,
+  );
   return (
     <View style={{ width, height }} testID="growth-chart">
       <Svg width={width} height={height}>
@@ -156,7 +159,6 @@ export function GrowthChart({
         )}
         {points.map((p, i) => {
           const isSelected = p.record === selected;
-          const reading = showReadings ? shownReading(p.record.predictionRecord?.weightGain, twoT?.has(p.record) ?? false) : undefined;
           return (
             <G key={`p${i}`}>
               {isSelected && <Circle cx={p.cx} cy={p.cy} r={9} fill="none" stroke={palette.strong} strokeWidth={2} />}
@@ -170,23 +172,25 @@ export function GrowthChart({
                 strokeWidth={pendingOf(p.record) ? 2 : 1.5}
                 testID={pendingOf(p.record) ? 'chart-point-pending' : 'chart-point'}
               />
-              {reading !== undefined && (
-                <SvgText
-            fontFamily={FONT}
-                  x={p.cx}
-                  y={p.cy + 19}
-                  fontSize={11}
-                  fontWeight="bold"
-                  fill={READING_COLORS[reading] ?? '#616161'}
-                  textAnchor="middle"
-                  testID={`weight-reading-${reading}`}
-                >
-                  {reading}
-                </SvgText>
-              )}
             </G>
           );
         })}
+        {/* After every point, so that no dot covers a letter moved beside it. */}
+        {readings.map((label, i) => (
+          <SvgText
+            fontFamily={FONT}
+            key={`r${i}`}
+            x={label.x}
+            y={label.y}
+            fontSize={11}
+            fontWeight="bold"
+            fill={READING_COLORS[label.text] ?? '#616161'}
+            textAnchor="middle"
+            testID={`weight-reading-${label.text}`}
+          >
+            {label.text}
+          </SvgText>
+        ))}
       </Svg>
       {/* Pointer taps only: columns too narrow for a finger's target size when months lie close;
           assistive technology reaches each measurement through PointChips instead. */}

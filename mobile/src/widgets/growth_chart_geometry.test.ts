@@ -1,7 +1,18 @@
 import { lmsTable, referenceLines, rowForMonth, type Indicator, type Sex } from 'tinggira-growth';
 import { AntropometryRecord } from '../models/antropometry_record';
 import { localDate } from '../utils/date_time';
-import { buildChart, chartLayout, niceStep, pageOfAge, recordsOnPage, ticksBetween, type ChartPage } from './growth_chart_geometry';
+import {
+  buildChart,
+  chartLayout,
+  niceStep,
+  pageOfAge,
+  placeReadingLabels,
+  pointOf,
+  recordsOnPage,
+  ticksBetween,
+  type ChartPage,
+  type ChartPoint,
+} from './growth_chart_geometry';
 
 const record = (f: Partial<ConstructorParameters<typeof AntropometryRecord>[0]>) =>
   new AntropometryRecord({ anakId: 1, weight: 10, height: 80, ageInMonth: 12, ...f });
@@ -17,11 +28,17 @@ function pathYAt(path: string, x: number): number {
   throw new Error(`x ${x} outside the path`);
 }
 
-function chart(indicator: Indicator, page: ChartPage, sex: Sex, records: AntropometryRecord[]) {
+function chart(indicator: Indicator, page: ChartPage, sex: Sex, records: AntropometryRecord[], birthDate?: Date) {
   const layout = chartLayout(indicator, page);
   const rows = referenceLines(indicator, sex, { from: layout.xDomain[0], to: layout.xDomain[1] }, { standing: layout.standing });
-  return { layout, rows, geometry: buildChart({ layout, rows, records: recordsOnPage(records, indicator, page), width: 360, height: 324 }) };
+  const geometry = buildChart({ layout, rows, records: recordsOnPage(records, indicator, page), width: 360, height: 324, birthDate });
+  return { layout, rows, geometry };
 }
+
+const DAYS_PER_MONTH = 365.25 / 12;
+const labelBox = (l: { x: number; y: number; text: string }) => ({ left: l.x - (7 * l.text.length + 2) / 2, right: l.x + (7 * l.text.length + 2) / 2, top: l.y - 9, bottom: l.y + 3 });
+const boxesMeet = (a: ReturnType<typeof labelBox>, b: ReturnType<typeof labelBox>) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 
 describe('growth chart geometry', () => {
   it.each([
@@ -141,5 +158,46 @@ describe('growth chart geometry', () => {
   it('ticks without floating-point crumbs', () => {
     expect(ticksBetween(2, 4, 0.2)).toEqual([2, 2.2, 2.4, 2.6, 2.8, 3, 3.2, 3.4, 3.6, 3.8, 4]);
     expect(ticksBetween(45, 110, 5)).toHaveLength(14);
+  });
+
+  const bornInOctober = localDate(2025, 10, 5);
+  it.each([
+    ['10 Dec at 14 months', bornInOctober, localDate(2026, 12, 10), 14, 431 / DAYS_PER_MONTH],
+    ['2 Jan at 14 months', bornInOctober, localDate(2027, 1, 2), 14, 454 / DAYS_PER_MONTH],
+    ['the day of birth', localDate(2024, 2, 29), localDate(2024, 2, 29), 0, 0],
+    ['a year on from 29 Feb', localDate(2024, 2, 29), localDate(2025, 3, 1), 12, 366 / DAYS_PER_MONTH],
+    ['no measurement date: the stored months', bornInOctober, undefined, 7, 7],
+    ['a birth date that disagrees with the stored age: the stored months', localDate(2020, 1, 1), localDate(2026, 12, 10), 14, 14],
+  ])('places a measurement by its days since birth: %s', (_case, birth, measuredAt, ageInMonth, x) => {
+    const r = record({ ageInMonth, measuredAt });
+    expect(pointOf(r, 'weightForAge', birth)![0]).toBeCloseTo(x, 9);
+    expect(pointOf(r, 'lengthHeightForAge', birth)![0]).toBeCloseTo(x, 9);
+    expect(pointOf(r, 'weightForLengthHeight', birth)).toEqual([80, 10]);
+  });
+
+  it('puts two weighings of one month of age apart, their T and 2T labels clear of each other', () => {
+    const december = record({ ageInMonth: 14, weight: 9.6, measuredAt: localDate(2026, 12, 10) });
+    const january = record({ ageInMonth: 14, weight: 9.55, measuredAt: localDate(2027, 1, 2) });
+    const { geometry } = chart('weightForAge', 'infant', 'male', [january, december], bornInOctober);
+    const [first, second] = geometry.points;
+    expect(first.record).toBe(december);
+    const monthWidth = geometry.x(1) - geometry.x(0);
+    expect(second.cx - first.cx).toBeCloseTo((23 / DAYS_PER_MONTH) * monthWidth, 1);
+    const labels = placeReadingLabels(geometry.points, (r) => (r === december ? 'T' : '2T'));
+    expect(labels.map((l) => l.text)).toEqual(['T', '2T']);
+    expect(boxesMeet(labelBox(labels[0]), labelBox(labels[1]))).toBe(false);
+  });
+
+  const at = (cx: number, cy: number) => ({ record: record({}), x: 0, y: 0, cx, cy }) as ChartPoint;
+  it.each([
+    ['far apart: each under its point', [at(50, 100), at(120, 100)], ['T', 'N'], [[50, 119], [120, 119]]],
+    ['close: the second above its point', [at(50, 100), at(56, 101)], ['T', '2T'], [[50, 119], [56, 91]]],
+    ['three close: the third under, moved right', [at(50, 100), at(55, 100), at(60, 100)], ['T', 'T', '2T'], [[50, 119], [55, 90], [64, 119]]],
+  ])('keeps weight-gain labels apart: %s', (_case, points, texts, expected) => {
+    const labels = placeReadingLabels(points, (r) => texts[points.findIndex((p) => p.record === r)]);
+    expect(labels.map((l) => [l.x, l.y])).toEqual(expected);
+    for (let i = 0; i < labels.length; i++) {
+      for (let j = i + 1; j < labels.length; j++) expect(boxesMeet(labelBox(labels[i]), labelBox(labels[j]))).toBe(false);
+    }
   });
 });

@@ -5,6 +5,7 @@
  */
 import { standardPosition, type Indicator, type ReferenceLineRow } from 'tinggira-growth';
 import type { AntropometryRecord } from '../models/antropometry_record';
+import type { DateTime } from '../utils/date_time';
 
 /** The two pages of the growth card: 0-24 months (lying) and 24-60 months (standing). */
 export type ChartPage = 'infant' | 'child';
@@ -69,15 +70,36 @@ export function pageOfAge(ageInMonth: number): ChartPage {
   return standardPosition(ageInMonth) === 'lying' ? 'infant' : 'child';
 }
 
+const DAYS_PER_MONTH = 365.25 / 12;
+
+const dayNumber = (d: DateTime) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000;
+
+/** The age in months, with its fraction, from the days between two calendar dates as held. */
+export function exactAgeInMonths(birthDate: DateTime, measured: DateTime): number {
+  return (dayNumber(measured) - dayNumber(birthDate)) / DAYS_PER_MONTH;
+}
+
+/**
+ * Where a measurement sits on an age axis: by the days since birth, so that two weighings in one
+ * month of age lie apart. Without a date, or when the dates disagree with the stored age by more
+ * than a month (a birth date corrected later), the stored whole months.
+ */
+export function ageOnAxis(record: AntropometryRecord, birthDate: DateTime | undefined): number {
+  const measured = record.measurementDate;
+  if (birthDate === undefined || measured === undefined) return record.ageInMonth;
+  const exact = exactAgeInMonths(birthDate, measured);
+  return Math.abs(exact - record.ageInMonth) <= 1 ? exact : record.ageInMonth;
+}
+
 /** The measured value a chart plots for a record, as [x, y]; undefined when it was not measured. */
-export function pointOf(record: AntropometryRecord, indicator: Indicator): [number, number] | undefined {
+export function pointOf(record: AntropometryRecord, indicator: Indicator, birthDate?: DateTime): [number, number] | undefined {
   switch (indicator) {
     case 'weightForAge':
-      return [record.ageInMonth, record.weight];
+      return [ageOnAxis(record, birthDate), record.weight];
     case 'lengthHeightForAge':
-      return [record.ageInMonth, record.height];
+      return [ageOnAxis(record, birthDate), record.height];
     case 'headCircumferenceForAge':
-      return record.headCircumference === undefined ? undefined : [record.ageInMonth, record.headCircumference];
+      return record.headCircumference === undefined ? undefined : [ageOnAxis(record, birthDate), record.headCircumference];
     case 'weightForLengthHeight':
       return [record.height, record.weight];
   }
@@ -207,12 +229,15 @@ export function buildChart({
   records,
   width,
   height,
+  birthDate,
 }: {
   layout: ChartLayout;
   rows: readonly ReferenceLineRow[];
   records: readonly AntropometryRecord[];
   width: number;
   height: number;
+  /** The child's birth date: ages are placed by days from it. */
+  birthDate?: DateTime;
 }): ChartGeometry {
   const plot = {
     left: CHART_MARGIN.left,
@@ -220,7 +245,7 @@ export function buildChart({
     right: width - CHART_MARGIN.right,
     bottom: height - CHART_MARGIN.bottom,
   };
-  const data = records.map((record) => ({ record, xy: pointOf(record, layout.indicator)! }));
+  const data = records.map((record) => ({ record, xy: pointOf(record, layout.indicator, birthDate)! }));
 
   // The y range covers the outer lines over the page and every point of the child.
   let lo = Infinity;
@@ -279,4 +304,42 @@ export function buildChart({
     normalBand: rows.length > 1 ? pathOf([...upper, ...lower]) + 'Z' : '',
     targets,
   };
+}
+
+export interface ReadingLabel {
+  point: ChartPoint;
+  text: string;
+  /** The text's centre and baseline. */
+  x: number;
+  y: number;
+}
+
+const LABEL_HEIGHT = 12;
+const labelWidth = (text: string) => 7 * text.length + 2;
+
+function labelsOverlap(a: { x: number; y: number; text: string }, b: { x: number; y: number; text: string }): boolean {
+  return Math.abs(a.x - b.x) < (labelWidth(a.text) + labelWidth(b.text)) / 2 + 1 && Math.abs(a.y - b.y) < LABEL_HEIGHT;
+}
+
+/**
+ * The weight-gain letters under the points (N, T, 2T, ...), kept apart where points lie close:
+ * each goes under its point, else above it, else under it moved right past the labels in its way.
+ */
+export function placeReadingLabels(points: readonly ChartPoint[], textOf: (record: AntropometryRecord) => string | undefined): ReadingLabel[] {
+  const placed: ReadingLabel[] = [];
+  for (const point of [...points].sort((a, b) => a.cx - b.cx)) {
+    const text = textOf(point.record);
+    if (text === undefined) continue;
+    const below = { point, text, x: point.cx, y: point.cy + 19 };
+    const above = { point, text, x: point.cx, y: point.cy - 10 };
+    let label = [below, above].find((c) => !placed.some((p) => labelsOverlap(c, p)));
+    if (label === undefined) {
+      label = below;
+      for (let blocker = placed.find((p) => labelsOverlap(label!, p)); blocker; blocker = placed.find((p) => labelsOverlap(label!, p))) {
+        label = { ...label, x: blocker.x + (labelWidth(blocker.text) + labelWidth(text)) / 2 + 1.5 };
+      }
+    }
+    placed.push(label);
+  }
+  return placed;
 }

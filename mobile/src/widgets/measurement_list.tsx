@@ -4,7 +4,7 @@ import { Button, FAB } from 'react-native-paper';
 import type { AntropometryRecord } from '../models/antropometry_record';
 import { Icon, paperIcon } from '../platform/icons';
 import { RefreshAction, usePullToRefresh } from '../platform/refresh';
-import { useSnackBarLift } from '../platform/snack_bar';
+import { useFabRoom, useSnackBarLift } from '../platform/snack_bar';
 import { Colors } from '../platform/theme';
 import { MeasurementCard } from './measurement_card';
 import { PageProgress } from './page_progress';
@@ -35,11 +35,12 @@ export function MeasurementListArea({
   onDelete: (record: AntropometryRecord) => void;
   /** Absent when the user may not record measurements of this child. */
   onAdd?: () => void;
-  /** Padding around the cards; 80 px below the last one are always kept free for the floating button. */
+  /** Padding around the cards; below the last one the floating button's room is always kept free. */
   listStyle?: StyleProp<ViewStyle>;
 }) {
   const refresh = usePullToRefresh(onRefresh);
   const snackBarLift = useSnackBarLift();
+  const fabRoom = useFabRoom();
   const isEmpty = !isLoading && errorMessage === undefined && records.length === 0;
   let body: React.ReactNode;
   if (isLoading) {
@@ -67,7 +68,7 @@ export function MeasurementListArea({
         )}
         {...refresh.scrollProps}
         ListHeaderComponent={<RefreshAction refresh={refresh} />}
-        contentContainerStyle={[listStyle, styles.listContent]}
+        contentContainerStyle={[listStyle, { paddingBottom: fabRoom }]}
       />
     );
   } else {
@@ -112,7 +113,6 @@ const styles = StyleSheet.create({
   area: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   error: { color: Colors.red, fontSize: 16, textAlign: 'center' },
-  listContent: { paddingBottom: 80 },
   emptyText: { color: Colors.grey, fontSize: 16, textAlign: 'center', marginTop: 12, marginBottom: 20 },
   emptyButton: { borderRadius: 8 },
   fabRow: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center' },

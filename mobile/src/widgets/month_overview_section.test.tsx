@@ -55,14 +55,38 @@ describe('"Anak Saya Bulan Ini" on the dashboard', () => {
     expect(await screen.findByText('Tambah Data Antropometri Pertama')).toBeTruthy();
   });
 
-  it('with six children shows five and "Lihat semua" opens the monthly report', async () => {
+  it('with six children shows five and "Lihat semua" opens the month\'s rows of all six', async () => {
     const answer = decemberSummary();
     (answer.children as object[]).push(summaryChild({ anak_id: 6, name: 'Fajar' }));
     await openDashboard(answer);
     await screen.findByText('Anak Saya Bulan Ini');
     expect(screen.queryByRole('button', { name: /^Fajar\b/ })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Lihat semua' }));
-    expect(await screen.findByText('Perlu Perhatian')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /^Fajar\b/ })).toBeTruthy();
+    expect(row(/^Budi\b/).getByText('Tidak Naik 2x')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: /\d+ bulan/ })).toHaveLength(6);
+    expect(screen.queryByText('Perlu Perhatian')).toBeNull();
+    expect(screen.queryByLabelText('Cari nama anak')).toBeNull();
+    server.reply('GET', '/api/antropometry-record', { body: [] });
+    fireEvent.press(screen.getByRole('button', { name: /^Fajar\b/ }));
+    expect(await screen.findByText('Tambah Data Antropometri Pertama')).toBeTruthy();
+  });
+
+  it('"Lihat semua" over nine children searches their names, asking nothing', async () => {
+    const answer = decemberSummary();
+    for (const [i, name] of ['Fajar', 'Gita', 'Hana', 'Zoë'].entries()) {
+      (answer.children as object[]).push(summaryChild({ anak_id: 6 + i, name }));
+    }
+    await openDashboard(answer);
+    fireEvent.press(await screen.findByRole('button', { name: 'Lihat semua' }));
+    const search = await screen.findByLabelText('Cari nama anak');
+    const asked = server.requests.length;
+    fireEvent.changeText(search, ' zoe ');
+    expect(screen.getByRole('button', { name: /^Zoë/ })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Ani\b/ })).toBeNull();
+    fireEvent.changeText(search, 'Yusuf');
+    expect(screen.getByText('Tidak ada anak dengan nama itu')).toBeTruthy();
+    expect(server.requests.length).toBe(asked);
   });
 
   it('without children the section is not there; "Laporan Bulanan" still opens the report', async () => {

@@ -9,7 +9,7 @@ import { monthReading, vitaminAText, type MonthTone } from './monthly_report_tex
 import { statusTone } from 'tinggira-growth';
 import { StatusChip, TonePalette } from './status_chip';
 
-/** With more children than this, the rest are in the monthly report. */
+/** With more children than this, "Lihat semua" opens the month's rows of every child. */
 export const DASHBOARD_ROW_COUNT = 5;
 
 const MONTH_TONE_COLORS: Record<MonthTone, string> = {
@@ -19,15 +19,26 @@ const MONTH_TONE_COLORS: Record<MonthTone, string> = {
   grey: Colors.grey700,
 };
 
-/** One child at a glance: name and age, height-for-age chip, this month, the next vitamin A round. */
-export function ChildMonthRow({ child, month, onOpen }: { child: SummaryChild; month: string; onOpen: () => void }) {
+/**
+ * One child at a glance: name and age, height-for-age chip, this month, the next vitamin A round.
+ * Memoised with `onOpen` taking the child, so a long list re-renders only the rows that changed.
+ */
+export const ChildMonthRow = React.memo(function ChildMonthRow({
+  child,
+  month,
+  onOpen,
+}: {
+  child: SummaryChild;
+  month: string;
+  onOpen: (child: SummaryChild) => void;
+}) {
   const reading = monthReading(child);
   const vitamin = vitaminAText(child, month);
   const stunting = child.latest?.statusStunting;
   return (
     <Pressable
       accessibilityRole="button"
-      onPress={onOpen}
+      onPress={() => onOpen(child)}
       style={styles.row}
     >
       <View style={styles.rowHead}>
@@ -47,7 +58,7 @@ export function ChildMonthRow({ child, month, onOpen }: { child: SummaryChild; m
       )}
     </Pressable>
   );
-}
+});
 
 /**
  * "Anak Saya Bulan Ini" on the dashboard: the first children of the month's summary and the way
@@ -71,7 +82,7 @@ export function MonthOverviewSection({
         Anak Saya Bulan Ini
       </Text>
       {shown.map((child) => (
-        <ChildMonthRow key={child.anakId} child={child} month={summary.month} onOpen={() => onOpenChild(child)} />
+        <ChildMonthRow key={child.anakId} child={child} month={summary.month} onOpen={onOpenChild} />
       ))}
       {summary.children.length > DASHBOARD_ROW_COUNT && (
         <Button

@@ -1,11 +1,11 @@
-import React, { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, FAB } from 'react-native-paper';
 import type { Child } from '../../models/child';
 import { TooltipIconButton } from '../../platform/icon_button';
 import { Icon, paperIcon } from '../../platform/icons';
 import { useNavigator } from '../../platform/navigation';
-import { showSnackBar, useSnackBarLift } from '../../platform/snack_bar';
+import { showSnackBar, useFabRoom, useSnackBarLift } from '../../platform/snack_bar';
 import { Colors } from '../../platform/theme';
 import { TitleBar } from '../../platform/title_bar';
 import { failureText } from '../../services/service_failure';
@@ -23,25 +23,48 @@ import { fromPosyanduText, inRegister, offersChooser, RegisterChooser, type Regi
 export function ChildDataTab(_props: object) {
   const nav = useNavigator();
   const snackBarLift = useSnackBarLift();
+  const fabRoom = useFabRoom();
   const [_query, setQuery] = useState('');
   const { _childrenFuture, _loadChildren, _deleteChild, heldSince } = useChildDataTab();
   const posyandus = useKnownPosyandus();
   const [_register, setRegister] = useState<RegisterChoice>('all');
-  const all = _childrenFuture.state === 'done' ? _childrenFuture.children : [];
-  const chooser = offersChooser(posyandus, all);
-  const shown = chooser ? all.filter((c) => inRegister(c, _register)) : all;
+  const children = _childrenFuture.state === 'done' ? _childrenFuture.children : undefined;
+  const chooser = offersChooser(posyandus, children ?? []);
 
-  const onDelete = (child: Child) => {
+  // Stable callbacks and props: a screen pushed over the tab, or a snack bar, re-renders the tab
+  // but none of its rows.
+  const deleteRef = useRef(_deleteChild);
+  useEffect(() => {
+    deleteRef.current = _deleteChild;
+  });
+  const onDelete = useCallback((child: Child) => {
     if (child.id === undefined) {
       showSnackBar({ message: 'ID anak tidak ditemukan untuk dihapus.', color: Colors.red });
       return;
     }
-    void _deleteChild(child.id, child.name);
-  };
-
+    void deleteRef.current(child.id, child.name);
+  }, []);
   // A stored or changed child reloads the list through the data layer.
-  const onEdit = (child: Child) => void nav.push('EditChildScreen', { child });
+  const onEdit = useCallback((child: Child) => void nav.push('EditChildScreen', { child }), [nav]);
+  const onOpen = useCallback((child: Child) => void nav.push('ChildScreen', { child }), [nav]);
   const onAdd = () => void nav.push('AddChildScreen', {});
+
+  const shown = useMemo(() => {
+    const inChosen = children && chooser ? children.filter((c) => inRegister(c, _register)) : children;
+    return inChosen ? filterByName(inChosen, _query, (c) => c.name) : [];
+  }, [children, chooser, _register, _query]);
+  const offerSearch = children !== undefined && shouldOfferSearch(children.length);
+  const header = useMemo(
+    () => (offerSearch ? <ChildSearchField value={_query} onChangeText={setQuery} /> : undefined),
+    [offerSearch, _query],
+  );
+  const contentStyle = useMemo(() => [styles.list, { paddingBottom: fabRoom }], [fabRoom]);
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<Child>) => (
+      <ChildCard child={item} onOpen={onOpen} onEdit={onEdit} onDelete={onDelete} fromPosyandu={fromPosyanduText(item, posyandus)} />
+    ),
+    [onOpen, onEdit, onDelete, posyandus],
+  );
 
   return (
     <View style={styles.page}>
@@ -67,23 +90,17 @@ export function ChildDataTab(_props: object) {
         </View>
       ) : (
         <FlatList
-          data={filterByName(shown, _query, (c) => c.name)}
-          ListHeaderComponent={
-            shouldOfferSearch(_childrenFuture.children.length) ? <ChildSearchField value={_query} onChangeText={setQuery} /> : undefined
-          }
+          data={shown}
+          ListHeaderComponent={header}
           ListEmptyComponent={NoMatch}
           keyboardShouldPersistTaps="handled"
-          keyExtractor={(child, i) => (child.id !== undefined ? `id-${child.id}` : `at-${i}`)}
-          contentContainerStyle={styles.list}
-          renderItem={({ item }) => (
-            <ChildCard
-              child={item}
-              onOpen={() => void nav.push('ChildScreen', { child: item })}
-              onEdit={() => onEdit(item)}
-              onDelete={() => onDelete(item)}
-              fromPosyandu={fromPosyanduText(item, posyandus)}
-            />
-          )}
+          keyExtractor={keyOf}
+          contentContainerStyle={contentStyle}
+          renderItem={renderItem}
+          // A few screens' worth of rows mounted around the visible ones, whatever the account's size.
+          initialNumToRender={12}
+          maxToRenderPerBatch={12}
+          windowSize={5}
         />
       )}
       <FAB
@@ -97,7 +114,9 @@ export function ChildDataTab(_props: object) {
   );
 }
 
-function ChildCard({
+const keyOf = (child: Child, i: number) => (child.id !== undefined ? `id-${child.id}` : `at-${i}`);
+
+const ChildCard = React.memo(function ChildCard({
   child,
   onOpen,
   onEdit,
@@ -105,14 +124,14 @@ function ChildCard({
   fromPosyandu,
 }: {
   child: Child;
-  onOpen: () => void;
-  onEdit: () => void;
-  onDelete: () => void;
+  onOpen: (child: Child) => void;
+  onEdit: (child: Child) => void;
+  onDelete: (child: Child) => void;
   fromPosyandu?: string;
 }) {
   return (
     <View style={styles.card}>
-      <Pressable accessibilityRole="button" onPress={onOpen} style={styles.cardMain}>
+      <Pressable accessibilityRole="button" onPress={() => onOpen(child)} style={styles.cardMain}>
         <View style={styles.avatar}>
           <Icon name={genderIconName(child.gender)} color={Colors.blue} />
         </View>
@@ -128,13 +147,13 @@ function ChildCard({
       {/* A child the user may only read (a bidan's, a parent's) offers no change. */}
       {child.canEdit !== false && (
         <>
-          <TooltipIconButton icon="edit" tooltip={'Edit ' + child.name} color={Colors.orange} onPress={onEdit} />
-          <TooltipIconButton icon="delete" tooltip={'Hapus ' + child.name} color={Colors.red} onPress={onDelete} />
+          <TooltipIconButton icon="edit" tooltip={'Edit ' + child.name} color={Colors.orange} onPress={() => onEdit(child)} />
+          <TooltipIconButton icon="delete" tooltip={'Hapus ' + child.name} color={Colors.red} onPress={() => onDelete(child)} />
         </>
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.grey100 },
@@ -142,7 +161,7 @@ const styles = StyleSheet.create({
   errorText: { color: Colors.red, fontSize: 16, textAlign: 'center', marginVertical: 12 },
   retry: { marginTop: 4 },
   emptyText: { color: Colors.grey, fontSize: 18, textAlign: 'center', marginTop: 12 },
-  list: { padding: 12, paddingBottom: 88 },
+  list: { padding: 12 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -80,7 +80,7 @@ export function DashboardTab({ user, articles, onTabSelected, isLoadingUser, isL
       <MonthOverviewSection
         summary={monthSummary}
         onOpenChild={(child) => void nav.push('ChildScreen', { child: child.toChild() })}
-        onSeeAll={() => void nav.push('MonthlyReportScreen', {})}
+        onSeeAll={() => void nav.push('MonthChildrenScreen', {})}
       />
       <Text style={[styles.heading, styles.featuresHeading]} {...sectionHeading}>
         Fitur Cepat
