@@ -9,6 +9,9 @@ import type {
 import { nationalPhone } from './auth/phone.ts';
 import { toDate } from './db/database.ts';
 import type { WallClock } from './time.ts';
+import { REMOVED_USER_ID, writerJson } from './data/users.ts';
+
+const REMOVED_WRITER = writerJson(REMOVED_USER_ID, null);
 
 // JSON as the app reads it. Written by hand rather than through objects because the
 // measurement listing can hold thousands of records per answer.
@@ -65,7 +68,7 @@ export function createRecordWriter(clock: WallClock) {
     '}';
 
   const who = (id: number | null, names: ReadonlyMap<number, string>): string =>
-    id === null ? 'null' : '{"id":' + id + ',"name":' + str(names.get(id) ?? '') + '}';
+    id === null ? 'null' : id === REMOVED_USER_ID ? REMOVED_WRITER : '{"id":' + id + ',"name":' + str(names.get(id) ?? '') + '}';
 
   const team = (version: number, posyanduId: number | null, createdBy: number | null, updatedBy: number | null, view: RowView): string =>
     ',"version":' + version +

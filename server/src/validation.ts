@@ -279,4 +279,26 @@ export const roleBody = z.object(
 export const memberParams = z.object({ id: z.string(), user_id: z.string() });
 
 /** Route ids stay text here so that a malformed one answers 404 like an unknown one. */
+export const deleteUserBody = z.object(
+  {
+    password: z
+      .string({ error: (iss) => (missing(iss.input) ? 'Kata sandi wajib diisi.' : 'Kata sandi harus berupa teks.') })
+      .min(1, 'Kata sandi wajib diisi.')
+      .max(256, 'Kata sandi salah.'),
+  },
+  body,
+);
+
+/** Why a child leaves a register, kept in its history. */
+export const REMOVAL_REASONS = ['Pindah domisili', 'Meninggal', 'Permintaan orang tua', 'Data ganda'] as const;
+
+export const deleteChildBody = z
+  .object(
+    {
+      reason: z.enum(REMOVAL_REASONS, { error: `Alasan harus salah satu dari: ${REMOVAL_REASONS.join(', ')}.` }).nullable().optional(),
+    },
+    body,
+  )
+  .nullish();
+
 export const idParams = z.object({ id: z.string() });

@@ -22,8 +22,8 @@ export const authAnswer = z.strictObject({
   user: userRecord,
 });
 
-/** Who wrote a row; null for rows stored before writers were kept. */
-export const writer = z.strictObject({ id: z.number().int(), name: z.string() }).nullable();
+/** Who wrote a row; null for rows stored before writers were kept; id null: a deleted account. */
+export const writer = z.strictObject({ id: z.number().int().nullable(), name: z.string() }).nullable();
 
 /** What every child and measurement answer says about the register and the user's rights. */
 const teamFields = {

@@ -27,7 +27,7 @@ for (const kind of databaseKinds()) {
         id: body.user.id, name: 'Ibu Sari', phone, email: null, created_at: undefined, updated_at: undefined,
       });
 
-      const user = await t.database.db.selectFrom('users').selectAll().executeTakeFirstOrThrow();
+      const user = await t.database.db.selectFrom('users').selectAll().where('id', '=', body.user.id).executeTakeFirstOrThrow();
       assert.match(user.password_hash, /^\$argon2id\$/);
       const tokens = await t.database.db.selectFrom('access_tokens').selectAll().execute();
       assert.equal(tokens.length, 1);

@@ -8,6 +8,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type AppDeps } from '../src/app.ts';
 import { loadConfig, type AppConfig } from '../src/config.ts';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.ts';
+import { REMOVED_USER_ID } from '../src/data/users.ts';
 import { canStartCluster, startCluster, type Cluster } from './pg_cluster.ts';
 
 export interface TestApp {
@@ -201,7 +202,8 @@ export async function counts(database: DatabaseHandle): Promise<Record<string, n
   const out: Record<string, number> = {};
   for (const table of ['users', 'access_tokens', 'children', 'antropometry_records', 'prediction_records'] as const) {
     const rows = await database.db.selectFrom(table).select('id').execute();
-    out[table] = rows.length;
+    // Accounts: the placeholder of deleted ones is none.
+    out[table] = rows.filter((r) => table !== 'users' || r.id !== REMOVED_USER_ID).length;
   }
   return out;
 }

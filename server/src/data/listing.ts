@@ -83,7 +83,7 @@ export interface ListingChild {
   canEdit: boolean;
 }
 
-async function listingChildren(
+export async function listingChildren(
   db: Kysely<Database>,
   records: RecordWriter,
   kids: { child: ChildRow; relation: Relation }[],

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { ChildRow } from '../records.ts';
 import { posyanduRole } from './access.ts';
+import { REMOVED_USER_ID, REMOVED_USER_NAME } from './users.ts';
 
 // What is left of a deleted child or measurement: a second delete of it can say who did it and
 // when, to a user who could see it, instead of a bare "not found".
@@ -38,7 +39,7 @@ export async function deletionSeenBy(db: Kysely<Database>, userId: number, kind:
     : (await posyanduRole(db, userId, stone.posyandu_id)) !== undefined;
   if (!sawIt) return undefined;
   return {
-    deletedBy: stone.deleted_by === null ? null : { id: stone.deleted_by, name: stone.name ?? '' },
+    deletedBy: stone.deleted_by === null ? null : stone.deleted_by === REMOVED_USER_ID ? { id: null, name: REMOVED_USER_NAME } : { id: stone.deleted_by, name: stone.name ?? '' },
     deletedAt: stone.deleted_at,
   };
 }

@@ -1,6 +1,17 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 
+/** Who a deleted account's register rows name as their writer (the migration's placeholder row). */
+export const REMOVED_USER_ID = 0;
+export const REMOVED_USER_NAME = 'Pengguna dihapus';
+
+/** A writer as the answers name it: a deleted account has no id any more. */
+export function writerJson(id: number | null, name: string | null | undefined): string {
+  if (id === null) return 'null';
+  if (id === REMOVED_USER_ID) return JSON.stringify({ id: null, name: REMOVED_USER_NAME });
+  return JSON.stringify({ id, name: name ?? '' });
+}
+
 const userColumns = ['id', 'name', 'phone', 'email', 'created_at', 'updated_at'] as const;
 
 export async function phoneTaken(db: Kysely<Database>, phone: string): Promise<boolean> {

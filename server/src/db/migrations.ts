@@ -353,6 +353,18 @@ function queueMissingReadings(): Migration {
   };
 }
 
+// The one row that stands for every deleted account in what it wrote to a register: a posyandu's
+// records outlive their writer's account. No phone signs in as it and no password matches.
+function removedUser(): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      const now = new Date().toISOString();
+      await sql`insert into users (id, name, phone, email, password_hash, data_version, created_at, updated_at)
+        values (0, 'Pengguna dihapus', '', null, '', 0, ${now}, ${now})`.execute(db);
+    },
+  };
+}
+
 class InlineMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -371,6 +383,7 @@ class InlineMigrations implements MigrationProvider {
       '0022_sign_in_failures': signInFailures(this.dialect),
       '0060_capsule_index': capsuleIndex(),
       '0061_queue_missing_readings': queueMissingReadings(),
+      '0070_removed_user': removedUser(),
     };
   }
 }

@@ -3,7 +3,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { AppContext } from '../context.ts';
 import { ApiError, MESSAGES, changedMeanwhile, fieldError, notFound } from '../errors.ts';
 import { authOf } from '../auth/authenticate.ts';
-import { childBody, childListQuery, idParams, parseId } from '../validation.ts';
+import { childBody, childListQuery, deleteChildBody, idParams, parseId } from '../validation.ts';
 import { recomputeChildPredictions } from '../data/predictions.ts';
 import { REGISTERS, childAccess, may, posyanduRole, touchViewers } from '../data/access.ts';
 import { createTagger, ifMatchHolds, notModified, sendJson } from '../http/json.ts';
@@ -12,7 +12,7 @@ import { CHILD_FIELDS, audit, changedFields, childHistory } from '../data/audit.
 import { childScope, linkedChildScope, recordChanges, recordChildChanges } from '../data/changes.ts';
 import { sendAnswer } from '../data/idempotency.ts';
 import { deleteChild, insertChild, listVisibleChildren, updateChild } from '../data/children.ts';
-import { namesOf } from '../data/users.ts';
+import { namesOf, writerJson } from '../data/users.ts';
 import { measurementIdsOf } from '../data/measurements.ts';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
@@ -146,9 +146,10 @@ export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
     return sendAnswer(reply, answer);
   });
 
-  api.delete('/anak/:id', { schema: { params: idParams } }, async (request, reply) => {
+  api.delete('/anak/:id', { schema: { params: idParams, body: deleteChildBody } }, async (request, reply) => {
     const { user } = authOf(request);
     const id = idOf(request.params.id);
+    const reason = request.body?.reason ?? null;
     const answer = await idempotency.run(request, async (trx) => {
       const access = await childAccess(trx, user.id, id, dialect);
       if (access === undefined) throw await missingChild(trx, user.id, id);
@@ -161,7 +162,8 @@ export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
       await deleteChild(trx, id);
       await recordChanges(trx, childScope(access.child), 'child', 'delete', [id], now);
       if (linked) await recordChanges(trx, linkedChildScope(id), 'child', 'delete', [id], now);
-      await audit(trx, { anakId: id, userId: user.id, action: 'delete', changes: changedFields(CHILD_FIELDS, access.child, null), at: now });
+      const changes = { ...changedFields(CHILD_FIELDS, access.child, null), ...(reason === null ? {} : { reason: { before: null, after: reason } }) };
+      await audit(trx, { anakId: id, userId: user.id, action: 'delete', changes, at: now });
       await touchViewers(trx, dialect, access.child);
       return { status: 200, body: '{"message":"Data anak beserta seluruh data pengukurannya berhasil dihapus."}' };
     });
@@ -179,7 +181,7 @@ export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
     const body = rows.map((r) =>
       '{"id":' + r.id +
       ',"action":' + JSON.stringify(r.action) +
-      ',"user":' + (r.user_id === null ? 'null' : JSON.stringify({ id: r.user_id, name: r.name ?? '' })) +
+      ',"user":' + writerJson(r.user_id, r.name) +
       ',"at":' + JSON.stringify(clock(toDate(r.at))) +
       ',"measurement_id":' + (r.measurement_id ?? 'null') +
       ',"changes":' + r.changes +

@@ -4,16 +4,24 @@ import type { AppContext } from '../context.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import { MESSAGES, fieldError } from '../errors.ts';
 import { authOf } from '../auth/authenticate.ts';
-import { hashPassword } from '../auth/passwords.ts';
-import { updateUserBody } from '../validation.ts';
+import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { deleteUserBody, updateUserBody } from '../validation.ts';
 import { sendJson } from '../http/json.ts';
 import { sendAnswer } from '../data/idempotency.ts';
 import { phoneTaken, updateProfile } from '../data/users.ts';
 import { deleteOtherTokens } from '../data/access_tokens.ts';
+import { deleteAccount, exportUser } from '../data/account.ts';
 
 export const userRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   const api = app.withTypeProvider<ZodTypeProvider>();
-  const { db, records, idempotency } = ctx;
+  const { db, dialect, records, idempotency, clock, config } = ctx;
+  // The password guards the deletion as it guards signing in: guesses are limited per account.
+  const deleteLimit = {
+    max: config.authRateLimitMax,
+    timeWindow: config.authRateLimitWindowMs,
+    hook: 'preHandler' as const,
+    keyGenerator: (request: { auth: { user: { id: number } } | null }) => `user-delete:${request.auth?.user.id ?? 0}`,
+  };
 
   api.get('/user', async (request, reply) => sendJson(reply, 200, records.user(authOf(request).user)));
 
@@ -44,5 +52,20 @@ export const userRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
       if (isUniqueViolation(error)) throw fieldError('phone', MESSAGES.phoneTaken);
       throw error;
     }
+  });
+  api.get('/user/export', async (request, reply) => {
+    const { user } = authOf(request);
+    const body = await exportUser(db, records, clock, user.id);
+    const day = clock(new Date()).slice(0, 10);
+    return sendJson(reply.header('content-disposition', `attachment; filename="tinggira-data-${day}.json"`).header('cache-control', 'no-store'), 200, body);
+  });
+
+  // Not under an Idempotency-Key: a repeat finds no account (401), which is the answer it wants.
+  api.delete('/user', { schema: { body: deleteUserBody }, config: { rateLimit: deleteLimit } }, async (request, reply) => {
+    const { user } = authOf(request);
+    const stored = await db.selectFrom('users').select('password_hash').where('id', '=', user.id).executeTakeFirstOrThrow();
+    if (!(await verifyPassword(stored.password_hash, request.body.password))) throw fieldError('password', MESSAGES.wrongPassword);
+    await db.transaction().execute((trx) => deleteAccount(trx, dialect, user.id, new Date().toISOString()));
+    return sendJson(reply, 200, JSON.stringify({ message: MESSAGES.accountDeleted }));
   });
 };
