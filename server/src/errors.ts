@@ -27,6 +27,7 @@ export const MESSAGES = {
   forbidden: 'Anda tidak memiliki izin untuk melakukan tindakan ini.',
   changedMeanwhile: 'Data ini sudah diubah oleh pengguna lain. Periksa data terbaru lalu coba lagi.',
   lastKetua: 'Posyandu harus tetap memiliki setidaknya satu ketua.',
+  consentRequired: 'Persetujuan orang tua/wali wajib diisi untuk anak di posyandu.',
   wrongPassword: 'Kata sandi salah.',
   accountDeleted: 'Akun dan data Anda berhasil dihapus.',
   idempotencyInFlight: 'Permintaan yang sama masih diproses. Silakan coba lagi sebentar lagi.',

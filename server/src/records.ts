@@ -86,6 +86,7 @@ export function createRecordWriter(clock: WallClock) {
     ',"region":' + str(c.region) +
     ',"father_edu":' + optStr(c.father_edu) +
     ',"mother_edu":' + optStr(c.mother_edu) +
+    ',"consent":' + (c.consent_given_by === null ? 'null' : '{"given_by":' + str(c.consent_given_by) + ',"given_at":' + optStr(c.consent_given_at) + '}') +
     ',"created_at":' + time(c.created_at) +
     ',"updated_at":' + time(c.updated_at) +
     team(c.version, c.posyandu_id, c.created_by, c.updated_by, view) +

@@ -148,6 +148,8 @@ const education = (label: string) =>
     .optional()
     .transform((v) => v ?? null);
 
+export const CONSENT_GIVERS = ['ibu', 'ayah', 'wali'] as const;
+
 export const childBody = z.object(
   {
     name: text('Nama anak', 100),
@@ -162,6 +164,20 @@ export const childBody = z.object(
     region: text('Wilayah domisili', 255),
     father_edu: education('Pendidikan ayah'),
     mother_edu: education('Pendidikan ibu'),
+    // A register needs a parent's or guardian's consent; absent on a change: the one kept stays.
+    consent: z
+      .object(
+        {
+          given_by: z.enum(CONSENT_GIVERS, { error: 'Persetujuan harus diberikan oleh ibu, ayah, atau wali.' }),
+          given_at: z
+            .string({ error: 'Tanggal persetujuan harus berupa teks YYYY-MM-DD.' })
+            .refine(isCalendarDate, 'Tanggal persetujuan harus berupa tanggal yang valid dengan format YYYY-MM-DD.')
+            .refine((v) => !isCalendarDate(v) || v <= latestToday(new Date()), 'Tanggal persetujuan tidak boleh di masa depan.'),
+        },
+        { error: 'Persetujuan harus berupa objek JSON.' },
+      )
+      .nullable()
+      .optional(),
     // Absent: the child stays where it is (a new one goes to the creator's own list).
     posyandu_id: z
       .number({ error: 'ID posyandu harus berupa angka atau null.' })

@@ -45,6 +45,8 @@ export const childRecord = z.strictObject({
   region: z.string(),
   father_edu: z.enum(EDUCATIONS).nullable(),
   mother_edu: z.enum(EDUCATIONS).nullable(),
+  /** The parent's or guardian's consent a register keeps; null in an own list. */
+  consent: z.strictObject({ given_by: z.enum(['ibu', 'ayah', 'wali']), given_at: z.string() }).nullable(),
   created_at: dateTime,
   updated_at: dateTime,
   ...teamFields,

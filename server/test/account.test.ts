@@ -40,14 +40,14 @@ for (const kind of databaseKinds()) {
       await req(kader, 'POST', '/api/posyandu/join', { code: p.join_code });
       await req(bidan, 'POST', '/api/posyandu/join', { code: p.join_code });
       await req(ketua, 'PUT', `/api/posyandu/${mawar}/members/${bidan.userId}`, { role: 'bidan' });
-      registerChild = (await addChild(t.app, kader, { posyandu_id: mawar, name: 'Ani kecil', ...consent })).id;
+      registerChild = (await addChild(t.app, kader, { posyandu_id: mawar, name: 'Ani kecil' })).id;
       assert.equal((await req(kader, 'POST', '/api/antropometry-record', { anak_id: registerChild, ...MEASUREMENT })).statusCode, 201);
       assert.equal((await req(bidan, 'POST', '/api/antropometry-record', { anak_id: registerChild, ...MEASUREMENT, age_in_month: 15 })).statusCode, 201);
       kaderOwnChild = (await addChild(t.app, kader, { name: 'Anak sendiri' })).id;
       await req(kader, 'POST', '/api/antropometry-record', { anak_id: kaderOwnChild, ...MEASUREMENT });
       strangerChild = (await addChild(t.app, stranger, { name: 'Anak orang lain' })).id;
       melati = (await posyandu(stranger, 'Posyandu Melati')).id;
-      melatiChild = (await addChild(t.app, stranger, { posyandu_id: melati, name: 'Anak Melati', ...consent })).id;
+      melatiChild = (await addChild(t.app, stranger, { posyandu_id: melati, name: 'Anak Melati' })).id;
       const code = (await req(kader, 'POST', `/api/anak/${registerChild}/link-code`)).json().code;
       assert.equal((await req(parent, 'POST', '/api/anak/link', { code })).statusCode, 201);
     });
@@ -177,5 +177,3 @@ for (const kind of databaseKinds()) {
     });
   });
 }
-
-const consent = {};

@@ -173,8 +173,12 @@ export const CHILD = {
   mother_edu: 'Sarjana',
 };
 
+/** A parent's consent, which a register needs. */
+export const CONSENT = { given_by: 'ibu', given_at: '2024-01-10' };
+
 export async function addChild(app: FastifyInstance, session: Session, fields: Record<string, unknown> = {}): Promise<{ id: number } & Record<string, unknown>> {
-  const res = await app.inject({ method: 'POST', url: '/api/anak', headers: bearer(session), payload: { ...CHILD, ...fields } });
+  const consent = fields.posyandu_id == null ? {} : { consent: CONSENT };
+  const res = await app.inject({ method: 'POST', url: '/api/anak', headers: bearer(session), payload: { ...CHILD, ...consent, ...fields } });
   if (res.statusCode !== 201) throw new Error(`addChild failed: ${res.statusCode} ${res.body}`);
   return res.json();
 }

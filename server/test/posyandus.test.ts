@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { childRecord, measurementRecord, memberRecord, posyanduRecord } from '../src/wire.ts';
-import { CHILD, MEASUREMENT, addChild, bearer, databaseKinds, register, type Session, type TestApp } from './helpers.ts';
+import { CHILD, CONSENT, MEASUREMENT, addChild, bearer, databaseKinds, register, type Session, type TestApp } from './helpers.ts';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -153,9 +153,9 @@ for (const kind of databaseKinds()) {
         const actions: [string, Method, string, object?][] = [
           ['read', 'GET', `/api/anak/${child.id}`],
           ['list', 'GET', `/api/anak?posyandu_id=${p.id}`],
-          ['register', 'POST', '/api/anak', { ...CHILD, posyandu_id: p.id }],
+          ['register', 'POST', '/api/anak', { ...CHILD, posyandu_id: p.id, consent: CONSENT }],
           ['edit', 'PUT', `/api/anak/${child.id}`, { ...CHILD, name: 'Diubah' }],
-          ['move', 'PUT', `/api/anak/${own.id}`, { ...CHILD, posyandu_id: p.id }],
+          ['move', 'PUT', `/api/anak/${own.id}`, { ...CHILD, posyandu_id: p.id, consent: CONSENT }],
           ['record', 'POST', '/api/antropometry-record', { anak_id: child.id, ...MEASUREMENT }],
           ['deleteMeasurement', 'DELETE', `/api/antropometry-record/${measurement.id}`],
           ['deleteChild', 'DELETE', `/api/anak/${spareChild.id}`],

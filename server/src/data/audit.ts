@@ -5,7 +5,7 @@ import type { AuditAction, Database, Instant } from '../db/schema.ts';
 // when, what, and the fields that changed with their values before and after. Nothing changes or
 // removes a row.
 
-export const CHILD_FIELDS = ['name', 'gender', 'birth_date', 'region', 'father_edu', 'mother_edu', 'posyandu_id'] as const;
+export const CHILD_FIELDS = ['name', 'gender', 'birth_date', 'region', 'father_edu', 'mother_edu', 'posyandu_id', 'consent_given_by', 'consent_given_at'] as const;
 export const MEASUREMENT_FIELDS = [
   'weight', 'height', 'age_in_month', 'head_circumference', 'upper_arm_circumference', 'vitamin_a_count', 'measured_at',
 ] as const;

@@ -365,6 +365,17 @@ function removedUser(): Migration {
   };
 }
 
+// The consent a register keeps with each child; own-list children and older rows have none.
+function consent(dialect: DialectName): Migration {
+  const t = types(dialect);
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('children').addColumn('consent_given_by', 'text').execute();
+      await db.schema.alterTable('children').addColumn('consent_given_at', t.date).execute();
+    },
+  };
+}
+
 class InlineMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -384,6 +395,7 @@ class InlineMigrations implements MigrationProvider {
       '0060_capsule_index': capsuleIndex(),
       '0061_queue_missing_readings': queueMissingReadings(),
       '0070_removed_user': removedUser(),
+      '0071_consent': consent(this.dialect),
     };
   }
 }

@@ -37,6 +37,9 @@ export interface ChildrenTable {
   /** Who wrote the row first and last; null for rows stored before these were kept. */
   created_by: number | null;
   updated_by: number | null;
+  /** The parent's or guardian's consent to a register keeping the child: who gave it and on which day. */
+  consent_given_by: string | null;
+  consent_given_at: string | null;
   /** 1 on creation, one more on each change: what If-Match names. */
   version: Generated<number>;
   created_at: Instant;

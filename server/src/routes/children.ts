@@ -32,6 +32,10 @@ async function checkRegister(trx: Kysely<Database>, userId: number, posyanduId: 
   if (!REGISTERS.includes(role)) throw forbidden();
 }
 
+function consentColumns(consent: { given_by: string; given_at: string } | null | undefined) {
+  return { consent_given_by: consent?.given_by ?? null, consent_given_at: consent?.given_at ?? null };
+}
+
 export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   const api = app.withTypeProvider<ZodTypeProvider>();
   const { db, dialect, records, clock, idempotency } = ctx;
@@ -72,12 +76,15 @@ export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
 
   api.post('/anak', { schema: { body: childBody } }, async (request, reply) => {
     const { user } = authOf(request);
-    const { posyandu_id: posyanduId, ...fields } = request.body;
+    const { posyandu_id: posyanduId, consent, ...fields } = request.body;
     const now = new Date().toISOString();
     const answer = await idempotency.run(request, async (trx) => {
-      if (posyanduId != null) await checkRegister(trx, user.id, posyanduId);
+      if (posyanduId != null) {
+        await checkRegister(trx, user.id, posyanduId);
+        if (consent == null) throw fieldError('consent', MESSAGES.consentRequired);
+      }
       const child = await insertChild(trx, {
-        ...fields, posyandu_id: posyanduId ?? null, user_id: user.id,
+        ...fields, ...consentColumns(posyanduId == null ? null : consent), posyandu_id: posyanduId ?? null, user_id: user.id,
         created_by: user.id, updated_by: user.id, created_at: now, updated_at: now,
       });
       await touchViewers(trx, dialect, child);
@@ -107,7 +114,7 @@ export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   api.put('/anak/:id', { schema: { body: childBody, params: idParams } }, async (request, reply) => {
     const { user } = authOf(request);
     const id = idOf(request.params.id);
-    const { posyandu_id: target, ...fields } = request.body;
+    const { posyandu_id: target, consent, ...fields } = request.body;
     const now = new Date().toISOString();
     const answer = await idempotency.run(request, async (trx) => {
       const access = await childAccess(trx, user.id, id, dialect);
@@ -121,8 +128,12 @@ export const childRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
         if (target === null) throw fieldError('posyandu_id', 'Anak di posyandu tidak dapat dipindahkan ke daftar pribadi.');
         await checkRegister(trx, user.id, target);
       }
+      const inRegister = (moving ? target : before.posyandu_id) != null;
+      // Entering a register is registering; a child already in one is edited as before.
+      if (moving && consent == null && before.consent_given_by === null) throw fieldError('consent', MESSAGES.consentRequired);
       const child = await updateChild(trx, id, {
-        ...fields, ...(moving ? { posyandu_id: target } : {}), updated_by: user.id, updated_at: now,
+        ...fields, ...(moving ? { posyandu_id: target } : {}), ...(inRegister && consent != null ? consentColumns(consent) : {}),
+        updated_by: user.id, updated_at: now,
       });
       // Statuses and readings depend on the sex: a corrected gender re-labels every measurement.
       const relabelled: number[] = [];
