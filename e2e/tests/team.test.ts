@@ -83,7 +83,7 @@ describe('a posyandu\'s team on its phones', { skip: chromiumPath === undefined 
     const add = (name: string) =>
       h.api.addChild(sariToken, {
         name, gender: 'Perempuan', birth_date: isoDate(firstOfMonth(now, -9)), region: 'Sukamaju', father_edu: 'SMA', mother_edu: 'SMA',
-        posyandu_id: melati.id,
+        posyandu_id: melati.id, consent: { given_by: 'ibu', given_at: isoDate(now) },
       });
     const [ani, bima, citra] = [await add('Ani'), await add('Bima'), await add('Citra')];
 
@@ -163,7 +163,7 @@ describe('a posyandu\'s team on its phones', { skip: chromiumPath === undefined 
     const now = today(TIME_ZONE);
     const child = await h.api.addChild(ketuaToken, {
       name: 'Dewi', gender: 'Perempuan', birth_date: isoDate(firstOfMonth(now, -9)), region: 'Sukamaju', father_edu: 'SMA', mother_edu: 'SMA',
-      posyandu_id: posyandu.id,
+      posyandu_id: posyandu.id, consent: { given_by: 'ibu', given_at: isoDate(now) },
     });
     await h.api.addMeasurement(ketuaToken, {
       anak_id: child.id, weight: 8.4, height: 71.0, age_in_month: 8, head_circumference: 44.0, upper_arm_circumference: 14.0,
