@@ -92,3 +92,12 @@ export function unauthenticated(): ApiError {
 export function changedMeanwhile(currentJson: string): ApiError {
   return new ApiError(412, MESSAGES.changedMeanwhile, {}, {}, { current: JSON.parse(currentJson) });
 }
+
+/** The refusal of a sign-in while its account waits, with the wait in words and in Retry-After. */
+export function waitRefusal(waitMs: number): ApiError {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  const wait = seconds < 60 ? `${seconds} detik` : `${Math.ceil(seconds / 60)} menit`;
+  return new ApiError(429, `Terlalu banyak percobaan login yang gagal untuk nomor ini. Silakan coba lagi dalam ${wait}.`, {}, {
+    'retry-after': String(seconds),
+  });
+}

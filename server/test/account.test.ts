@@ -92,6 +92,10 @@ for (const kind of databaseKinds()) {
       }
       assert.deepEqual(await counts(t.database), before);
       assert.equal((await req(kader, 'GET', '/api/user')).statusCode, 200);
+      // Guesses here count with the number's sign-ins.
+      for (let i = 0; i < 4; i++) await req(kader, 'DELETE', '/api/user', { password: 'salah-sekali' });
+      const login = await t.app.inject({ method: 'POST', url: '/api/login', payload: { phone: kader.phone, password: kader.password } });
+      assert.equal(login.statusCode, 429);
     });
 
     it('the last ketua of a posyandu with other members hands the role over first', async () => {

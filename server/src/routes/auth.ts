@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { AppContext } from '../context.ts';
 import { isUniqueViolation } from '../db/database.ts';
-import { ApiError, MESSAGES, fieldError } from '../errors.ts';
+import { ApiError, MESSAGES, fieldError, waitRefusal } from '../errors.ts';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../auth/passwords.ts';
 import { normalizePhone } from '../auth/phone.ts';
 import { issueToken } from '../auth/tokens.ts';
@@ -13,15 +13,6 @@ import { sendJson } from '../http/json.ts';
 import { findUserForLogin, insertUser, phoneTaken } from '../data/users.ts';
 import { deleteExpiredTokens, deleteToken } from '../data/access_tokens.ts';
 import { claimSignInAttempt, clearSignInFailures } from '../data/sign_in_failures.ts';
-
-/** The refusal of a sign-in while its account waits, with the wait in words and in Retry-After. */
-function waitRefusal(waitMs: number): ApiError {
-  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
-  const wait = seconds < 60 ? `${seconds} detik` : `${Math.ceil(seconds / 60)} menit`;
-  return new ApiError(429, `Terlalu banyak percobaan login yang gagal untuk nomor ini. Silakan coba lagi dalam ${wait}.`, {}, {
-    'retry-after': String(seconds),
-  });
-}
 
 export const authRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   const api = app.withTypeProvider<ZodTypeProvider>();

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { AppContext } from '../context.ts';
 import { isUniqueViolation } from '../db/database.ts';
-import { MESSAGES, fieldError } from '../errors.ts';
+import { MESSAGES, fieldError, waitRefusal } from '../errors.ts';
 import { authOf } from '../auth/authenticate.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { deleteUserBody, updateUserBody } from '../validation.ts';
@@ -11,6 +11,7 @@ import { sendAnswer } from '../data/idempotency.ts';
 import { phoneTaken, updateProfile } from '../data/users.ts';
 import { deleteOtherTokens } from '../data/access_tokens.ts';
 import { deleteAccount, exportUser } from '../data/account.ts';
+import { claimSignInAttempt, clearSignInFailures } from '../data/sign_in_failures.ts';
 
 export const userRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   const api = app.withTypeProvider<ZodTypeProvider>();
@@ -63,9 +64,15 @@ export const userRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   // Not under an Idempotency-Key: a repeat finds no account (401), which is the answer it wants.
   api.delete('/user', { schema: { body: deleteUserBody }, config: { rateLimit: deleteLimit } }, async (request, reply) => {
     const { user } = authOf(request);
+    // A guess here counts as a failed sign-in of the number: a held token does not widen the cap.
+    const claim = await claimSignInAttempt(db, dialect, user.phone, new Date());
+    if (!claim.judged) throw waitRefusal(claim.waitMs);
     const stored = await db.selectFrom('users').select('password_hash').where('id', '=', user.id).executeTakeFirstOrThrow();
     if (!(await verifyPassword(stored.password_hash, request.body.password))) throw fieldError('password', MESSAGES.wrongPassword);
-    await db.transaction().execute((trx) => deleteAccount(trx, dialect, user.id, new Date().toISOString()));
+    await db.transaction().execute(async (trx) => {
+      await deleteAccount(trx, dialect, user.id, new Date().toISOString());
+      await clearSignInFailures(trx, user.phone);
+    });
     return sendJson(reply, 200, JSON.stringify({ message: MESSAGES.accountDeleted }));
   });
 };
