@@ -11,7 +11,9 @@ export function canDownloadFiles(): boolean {
  */
 export function downloadTextFile(fileName: string, text: string, mimeType = 'text/csv'): boolean {
   if (!canDownloadFiles()) return false;
-  const blob = new Blob(['\uFEFF', text], { type: `${mimeType};charset=utf-8` });
+  // JSON readers refuse a byte order mark; spreadsheets need it.
+  const parts = mimeType === 'application/json' ? [text] : ['\uFEFF', text];
+  const blob = new Blob(parts, { type: `${mimeType};charset=utf-8` });
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;

@@ -17,6 +17,9 @@ export class ApiEndpoints {
   static get user(): string {
     return `${config.apiBaseUrl}/user`;
   }
+  static get userExport(): string {
+    return `${config.apiBaseUrl}/user/export`;
+  }
   static get anak(): string {
     return `${config.apiBaseUrl}/anak`;
   }

@@ -14,6 +14,7 @@ import { useProfileTab } from './use_profile_tab';
 import { ReminderSection } from '../../widgets/reminder_section';
 import { PosyanduSection } from '../../widgets/posyandu_section';
 import { useOutboxEntries } from '../../data/outbox_view';
+import { AccountRightsSection } from '../../widgets/account_rights_section';
 
 function _buildProfileInfoRow(icon: string, label: string, value: string | undefined) {
   return (
@@ -121,6 +122,7 @@ export function ProfileTab({ onProfileUpdated }: { onProfileUpdated: () => void 
         >
           Logout
         </Button>
+        <AccountRightsSection />
       </ScrollView>
     );
   };
