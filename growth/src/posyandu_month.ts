@@ -2,6 +2,8 @@
 // report, and the vitamin A rounds (February and August). Dates are calendar texts
 // ("YYYY-MM-DD", months "YYYY-MM"), so no time zone plays a part.
 
+import { GENDERS } from './genders.ts';
+
 export const AGE_GROUPS = ['0-5', '6-11', '12-23', '24-59'] as const;
 export type AgeGroup = (typeof AGE_GROUPS)[number];
 
@@ -59,6 +61,23 @@ export function ageInWholeMonths(birthDate: string, on: string): number {
 export function ageGroup(age: number): AgeGroup | null {
   if (age < 0 || age > 59) return null;
   return age < 6 ? '0-5' : age < 12 ? '6-11' : age < 24 ? '12-23' : '24-59';
+}
+
+/** The village recap's (F2) age bands. */
+export const F2_AGE_BANDS = ['0-5', '6-11', '12-23', '24-35', '36-59'] as const;
+export type F2AgeBand = (typeof F2_AGE_BANDS)[number];
+
+export function f2AgeBand(age: number): F2AgeBand | null {
+  if (age < 0 || age > 59) return null;
+  return age < 6 ? '0-5' : age < 12 ? '6-11' : age < 24 ? '12-23' : age < 36 ? '24-35' : '36-59';
+}
+
+/** The recap's columns of boys and girls: L (laki-laki), P (perempuan). */
+export const RECAP_SEXES = ['L', 'P'] as const;
+export type RecapSex = (typeof RECAP_SEXES)[number];
+
+export function recapSexOf(gender: string): RecapSex {
+  return gender === GENDERS.female ? 'P' : 'L';
 }
 
 export function isVitaminARound(month: string): boolean {

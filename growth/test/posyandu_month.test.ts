@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { addMonths, ageGroup, ageInWholeMonths, lastDayOfMonth, lastVitaminARound, vitaminAState } from '../src/index.ts';
+import { addMonths, ageGroup, ageInWholeMonths, f2AgeBand, lastDayOfMonth, lastVitaminARound, recapSexOf, vitaminAState } from '../src/index.ts';
 
 describe('the posyandu month', () => {
   it('counts whole months as the app does', () => {
@@ -29,6 +29,12 @@ describe('the posyandu month', () => {
   it('puts ages in the report groups, none outside 0-59', () => {
     const ages = [-1, 0, 5, 6, 11, 12, 23, 24, 59, 60];
     assert.deepEqual(ages.map(ageGroup), [null, '0-5', '0-5', '6-11', '6-11', '12-23', '12-23', '24-59', '24-59', null]);
+  });
+
+  it("puts ages in the village recap's five bands, and sexes in its L and P columns", () => {
+    const ages = [-1, 0, 5, 6, 11, 12, 23, 24, 35, 36, 59, 60];
+    assert.deepEqual(ages.map(f2AgeBand), [null, '0-5', '0-5', '6-11', '6-11', '12-23', '12-23', '24-35', '24-35', '36-59', '36-59', null]);
+    assert.deepEqual(['Laki-laki', 'Perempuan'].map(recapSexOf), ['L', 'P']);
   });
 });
 

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { AGE_GROUPS } from 'tinggira-growth';
+import { AGE_GROUPS, F2_AGE_BANDS } from 'tinggira-growth';
 import { GENDERS } from './validation.ts';
 
 // The answer of GET /api/growth-summary, for clients and tests (see server/README.md).
@@ -57,8 +57,16 @@ export const summaryCounts = z.strictObject({
   n_over_d: z.number().min(0).max(1).nullable(),
 });
 
+/** The counts of boys (L) and of girls (P). */
+export const summaryBySex = z.strictObject({ L: summaryCounts, P: summaryCounts });
+
+/** The counts of one of the village recap's (F2) age bands, and split by sex. */
+export const summaryBand = summaryCounts.extend({ by_sex: summaryBySex });
+
 export const summaryTotals = summaryCounts.extend({
   by_age: z.strictObject(Object.fromEntries(AGE_GROUPS.map((g) => [g, summaryCounts])) as Record<(typeof AGE_GROUPS)[number], typeof summaryCounts>),
+  by_sex: summaryBySex,
+  by_f2_age: z.strictObject(Object.fromEntries(F2_AGE_BANDS.map((g) => [g, summaryBand])) as Record<(typeof F2_AGE_BANDS)[number], typeof summaryBand>),
 });
 
 export const ATTENTION_REASONS = {
@@ -87,6 +95,20 @@ export const growthSummary = z.strictObject({
   needs_attention: z.array(summaryAttention),
 });
 
+/** GET /api/growth-summary/recap: each posyandu of the user with its month's totals, and their sum. */
+export const growthRecap = z.strictObject({
+  month,
+  posyandus: z.array(z.strictObject({
+    id: z.number().int(),
+    name: z.string(),
+    village: z.string(),
+    district: z.string(),
+    role: z.enum(['ketua', 'kader', 'bidan']),
+    totals: summaryTotals,
+  })),
+  totals: summaryTotals,
+});
+
 export type SummaryLatest = z.infer<typeof summaryLatest>;
 export type SummaryVitaminA = z.infer<typeof summaryVitaminA>;
 export type SummaryChild = z.infer<typeof summaryChild>;
@@ -94,3 +116,5 @@ export type SummaryCounts = z.infer<typeof summaryCounts>;
 export type SummaryTotals = z.infer<typeof summaryTotals>;
 export type SummaryAttention = z.infer<typeof summaryAttention>;
 export type GrowthSummary = z.infer<typeof growthSummary>;
+export type SummaryBand = z.infer<typeof summaryBand>;
+export type GrowthRecap = z.infer<typeof growthRecap>;

@@ -123,7 +123,7 @@ for (const kind of databaseKinds()) {
 
     it('counts the month (SKDN) over the children of 0-59 months, in total and by age group', async () => {
       const s = await summary('?month=2025-08');
-      const { by_age, ...total } = s.totals;
+      const { by_age, by_sex: _sex, by_f2_age: _bands, ...total } = s.totals;
       assert.deepEqual(total, counts({ s: 8, d: 7, n: 2, t: 1, o: 2, b: 2, two_t: 1, weight_for_age_below_minus_2: 1, d_over_s: 0.875, n_over_d: 0.286 }));
       assert.deepEqual(by_age, {
         '0-5': counts({ s: 1, d: 1, n: 1, d_over_s: 1, n_over_d: 1 }),
@@ -176,7 +176,7 @@ for (const kind of databaseKinds()) {
     it('reads a month without measurements', async () => {
       const s = await summary('?month=2025-10');
       assert.ok(s.children.every((c) => !c.weighed_this_month && c.weight_gain === null && !c.two_t));
-      const { by_age: _groups, ...total } = s.totals;
+      const { by_age: _groups, by_sex: _sex, by_f2_age: _bands, ...total } = s.totals;
       // Gita is 61; Joko, born 1 October, is registered later and not measured in October.
       assert.deepEqual(total, counts({ s: 7, d_over_s: 0 }));
       assert.deepEqual(s.needs_attention.map((a) => a.anak_id), ['ani', 'budi', 'citra', 'dedi', 'eka', 'fajar', 'kiki'].map((n) => ids[n as Name]));
@@ -186,7 +186,9 @@ for (const kind of databaseKinds()) {
     it('answers empty lists and zero counts to a user without children', async () => {
       const s = await summary('?month=2025-08', await register(t.app));
       const zero = counts({});
-      assert.deepEqual(s, { month: '2025-08', children: [], totals: { ...zero, by_age: { '0-5': zero, '6-11': zero, '12-23': zero, '24-59': zero } }, needs_attention: [] });
+      const bySex = { L: zero, P: zero };
+      const by_f2_age = Object.fromEntries(['0-5', '6-11', '12-23', '24-35', '36-59'].map((b) => [b, { ...zero, by_sex: bySex }]));
+      assert.deepEqual(s, { month: '2025-08', children: [], totals: { ...zero, by_age: { '0-5': zero, '6-11': zero, '12-23': zero, '24-59': zero }, by_sex: bySex, by_f2_age }, needs_attention: [] });
     });
 
     it('answers 304 to a current tag, and a new tag after a write', async () => {

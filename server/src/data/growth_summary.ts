@@ -1,6 +1,7 @@
 import { sql, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
 import {
   AGE_GROUPS,
+  F2_AGE_BANDS,
   HEIGHT_FOR_AGE,
   WEIGHT_FOR_AGE,
   UPPER_ARM,
@@ -8,9 +9,11 @@ import {
   addMonths,
   ageGroup,
   ageInWholeMonths,
+  f2AgeBand,
   isVitaminARound,
   lastDayOfMonth,
   lastVitaminARound,
+  recapSexOf,
   vitaminAState,
 } from 'tinggira-growth';
 import type { Database, Instant } from '../db/schema.ts';
@@ -22,6 +25,7 @@ import {
   type SummaryAttention,
   type SummaryChild,
   type SummaryCounts,
+  type SummaryTotals,
 } from '../growth_summary_wire.ts';
 
 // The month of every child of one user, from the stored measurements and predictions. Only what
@@ -73,6 +77,51 @@ function zeroCounts(): SummaryCounts {
 }
 
 const ratio = (a: number, b: number) => (b === 0 ? null : Math.round((a / b) * 1000) / 1000);
+
+const COUNTED = ['s', 'd', 'n', 't', 'o', 'b', 'two_t', 'weight_for_age_below_minus_2'] as const;
+
+function withRatios(counts: SummaryCounts): SummaryCounts {
+  return { ...counts, d_over_s: ratio(counts.d, counts.s), n_over_d: ratio(counts.n, counts.d) };
+}
+
+function zeroTotals(): SummaryTotals {
+  const bySex = () => ({ L: zeroCounts(), P: zeroCounts() });
+  return {
+    ...zeroCounts(),
+    by_age: Object.fromEntries(AGE_GROUPS.map((g) => [g, zeroCounts()])) as SummaryTotals['by_age'],
+    by_sex: bySex(),
+    by_f2_age: Object.fromEntries(F2_AGE_BANDS.map((g) => [g, { ...zeroCounts(), by_sex: bySex() }])) as SummaryTotals['by_f2_age'],
+  };
+}
+
+/** Every counts object of a totals, each with the sex and bands it belongs to, for adding up. */
+function countsOf(t: SummaryTotals): SummaryCounts[] {
+  return [
+    t, ...Object.values(t.by_age), t.by_sex.L, t.by_sex.P,
+    ...Object.values(t.by_f2_age).flatMap((band) => [band, band.by_sex.L, band.by_sex.P]),
+  ];
+}
+
+function finishTotals(t: SummaryTotals): SummaryTotals {
+  const bySex = (x: { L: SummaryCounts; P: SummaryCounts }) => ({ L: withRatios(x.L), P: withRatios(x.P) });
+  return {
+    ...withRatios(t),
+    by_age: Object.fromEntries(Object.entries(t.by_age).map(([g, c]) => [g, withRatios(c)])) as SummaryTotals['by_age'],
+    by_sex: bySex(t.by_sex),
+    by_f2_age: Object.fromEntries(Object.entries(t.by_f2_age).map(([g, c]) => [g, { ...withRatios(c), by_sex: bySex(c.by_sex) }])) as SummaryTotals['by_f2_age'],
+  };
+}
+
+/** The sum of several registers' totals (the village recap), ratios taken over the sums. */
+export function sumTotals(all: SummaryTotals[]): SummaryTotals {
+  const sum = zeroTotals();
+  const into = countsOf(sum);
+  for (const t of all) {
+    const from = countsOf(t);
+    for (let i = 0; i < into.length; i++) for (const k of COUNTED) into[i]![k] += from[i]![k];
+  }
+  return finishTotals(sum);
+}
 
 const weighingColumns = [
   'm.id', 'm.anak_id', 'm.measured_at', 'm.created_at', 'm.vitamin_a_count', 'p.weight_gain',
@@ -227,8 +276,7 @@ export async function buildGrowthSummary(db: Kysely<Database>, options: SummaryO
   }
   for (const c of read.capsules) byChild.get(c.anak_id)?.capsuleMonths.add(c.round);
 
-  const totals = zeroCounts();
-  const byAge = Object.fromEntries(AGE_GROUPS.map((g) => [g, zeroCounts()])) as Record<(typeof AGE_GROUPS)[number], SummaryCounts>;
+  const totals = zeroTotals();
   const children: SummaryChild[] = [];
   const attention: SummaryAttention[] = [];
   for (const c of read.children) {
@@ -279,7 +327,9 @@ export async function buildGrowthSummary(db: Kysely<Database>, options: SummaryO
     if (group === null || since > month) continue;
     const underweight = m.thisMonth?.status_underweight;
     const belowMinus2 = underweight === WEIGHT_FOR_AGE.underweight || underweight === WEIGHT_FOR_AGE.severelyUnderweight;
-    for (const counts of [totals, byAge[group]]) {
+    const sex = recapSexOf(c.gender);
+    const band = totals.by_f2_age[f2AgeBand(age)!];
+    for (const counts of [totals, totals.by_age[group], totals.by_sex[sex], band, band.by_sex[sex]]) {
       counts.s++;
       if (m.thisMonth === undefined) continue;
       counts.d++;
@@ -310,9 +360,5 @@ export async function buildGrowthSummary(db: Kysely<Database>, options: SummaryO
     }
     if (reasons.length > 0) attention.push({ anak_id: c.id, reasons });
   }
-  for (const counts of [totals, ...Object.values(byAge)]) {
-    counts.d_over_s = ratio(counts.d, counts.s);
-    counts.n_over_d = ratio(counts.n, counts.d);
-  }
-  return { month, children, totals: { ...totals, by_age: byAge }, needs_attention: attention };
+  return { month, children, totals: finishTotals(totals), needs_attention: attention };
 }
