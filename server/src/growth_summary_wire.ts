@@ -11,6 +11,11 @@ const reading = z.enum(['B', 'O', 'N', 'T']);
 export const summaryLatest = z.strictObject({
   id: z.number().int(),
   measured_at: z.iso.date(),
+  /** kg, cm: what a cadre copies into the register. */
+  weight: z.number().nullable(),
+  height: z.number().nullable(),
+  head_circumference: z.number().nullable(),
+  upper_arm_circumference: z.number().nullable(),
   status_stunting: z.string().nullable(),
   status_underweight: z.string().nullable(),
   status_wasting: z.string().nullable(),

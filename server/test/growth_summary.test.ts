@@ -108,12 +108,14 @@ for (const kind of databaseKinds()) {
     it("gives the latest measurement up to the month's end, undated ones by created_at's day", async () => {
       const s = await summary('?month=2025-08');
       assert.deepEqual(child(s, 'eka').latest, {
-        id: measurementIds[8], measured_at: '2025-06-03', status_stunting: 'Normal', status_underweight: 'Berat Badan Normal',
+        id: measurementIds[8], measured_at: '2025-06-03', weight: 11.5, height: 85, head_circumference: null, upper_arm_circumference: null,
+        status_stunting: 'Normal', status_underweight: 'Berat Badan Normal',
         status_wasting: 'Gizi Baik', status_head_circumference: null, status_upper_arm_circumference: null,
       });
       assert.equal(child(s, 'dedi').latest?.status_upper_arm_circumference, 'Gizi Kurang');
       assert.equal(child(s, 'fajar').latest?.status_underweight, 'Berat Badan Kurang');
       assert.deepEqual([child(s, 'kiki').latest?.id, child(s, 'kiki').latest?.measured_at], [measurementIds[13], '2025-08-01']);
+      assert.equal(typeof child(s, 'kiki').latest?.weight, 'number', 'an undated one has its values too');
       assert.equal(child(s, 'joko').latest, null);
       // In May, Dedi's latest is May's; Ani had not been weighed yet.
       const may = await summary('?month=2025-05');

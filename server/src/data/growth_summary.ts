@@ -53,6 +53,10 @@ interface Weighing {
   /** The day measured, or created_at's day in APP_TIMEZONE. */
   day: string;
   vitamin_a_count: number | null;
+  weight: number | null;
+  height: number | null;
+  head_circumference: number | null;
+  upper_arm_circumference: number | null;
   weight_gain: string | null;
   status_stunting: string | null;
   status_underweight: string | null;
@@ -124,7 +128,8 @@ export function sumTotals(all: SummaryTotals[]): SummaryTotals {
 }
 
 const weighingColumns = [
-  'm.id', 'm.anak_id', 'm.measured_at', 'm.created_at', 'm.vitamin_a_count', 'p.weight_gain',
+  'm.id', 'm.anak_id', 'm.measured_at', 'm.created_at', 'm.vitamin_a_count',
+  'm.weight', 'm.height', 'm.head_circumference', 'm.upper_arm_circumference', 'p.weight_gain',
   'p.status_stunting', 'p.status_underweight', 'p.status_wasting',
   'p.status_head_circumference', 'p.status_upper_arm_circumference',
 ] as const;
@@ -171,6 +176,7 @@ export async function buildGrowthSummary(db: Kysely<Database>, options: SummaryO
   const dayOf = (row: { measured_at: string | null; created_at: Instant }) => row.measured_at ?? clock(toDate(row.created_at)).slice(0, 10);
   const weighing = (row: WeighingRow): Weighing => ({
     id: row.id, anak_id: row.anak_id, day: dayOf(row), vitamin_a_count: row.vitamin_a_count,
+    weight: row.weight, height: row.height, head_circumference: row.head_circumference, upper_arm_circumference: row.upper_arm_circumference,
     weight_gain: row.weight_gain, status_stunting: row.status_stunting, status_underweight: row.status_underweight,
     status_wasting: row.status_wasting, status_head_circumference: row.status_head_circumference,
     status_upper_arm_circumference: row.status_upper_arm_circumference,
@@ -206,7 +212,8 @@ export async function buildGrowthSummary(db: Kysely<Database>, options: SummaryO
       .leftJoin('prediction_records as pp', 'pp.antropometry_record_id', 'pm.id')
       .select([
         'x.id', 'x.name', 'x.gender', 'x.birth_date', 'x.created_at', 'x.latest_id', 'x.previous_id', 'x.first_day',
-        'm.measured_at', 'm.vitamin_a_count', 'p.weight_gain', 'p.status_stunting',
+        'm.measured_at', 'm.vitamin_a_count', 'm.weight', 'm.height', 'm.head_circumference', 'm.upper_arm_circumference',
+        'p.weight_gain', 'p.status_stunting',
         'p.status_underweight', 'p.status_wasting', 'p.status_head_circumference', 'p.status_upper_arm_circumference',
         'pm.measured_at as previous_day', 'pm.vitamin_a_count as previous_vitamin_a_count', 'pp.weight_gain as previous_weight_gain',
       ])
@@ -252,6 +259,7 @@ export async function buildGrowthSummary(db: Kysely<Database>, options: SummaryO
     if (c.latest_id !== null) {
       m.latest = {
         id: c.latest_id, anak_id: c.id, day: c.measured_at!, vitamin_a_count: c.vitamin_a_count, weight_gain: c.weight_gain,
+        weight: c.weight, height: c.height, head_circumference: c.head_circumference, upper_arm_circumference: c.upper_arm_circumference,
         status_stunting: c.status_stunting, status_underweight: c.status_underweight, status_wasting: c.status_wasting,
         status_head_circumference: c.status_head_circumference, status_upper_arm_circumference: c.status_upper_arm_circumference,
       };
@@ -260,6 +268,7 @@ export async function buildGrowthSummary(db: Kysely<Database>, options: SummaryO
       // Only its day and reading are read: the statuses are this month's.
       m.upToPrevious = {
         id: c.previous_id, anak_id: c.id, day: c.previous_day!, vitamin_a_count: c.previous_vitamin_a_count,
+        weight: null, height: null, head_circumference: null, upper_arm_circumference: null,
         weight_gain: c.previous_weight_gain, status_stunting: null, status_underweight: null, status_wasting: null,
         status_head_circumference: null, status_upper_arm_circumference: null,
       };
@@ -308,6 +317,10 @@ export async function buildGrowthSummary(db: Kysely<Database>, options: SummaryO
       latest: latest === undefined ? null : {
         id: latest.id,
         measured_at: latest.day,
+        weight: latest.weight,
+        height: latest.height,
+        head_circumference: latest.head_circumference,
+        upper_arm_circumference: latest.upper_arm_circumference,
         status_stunting: latest.status_stunting,
         status_underweight: latest.status_underweight,
         status_wasting: latest.status_wasting,
