@@ -42,6 +42,10 @@ export function decemberSummary(): Json {
         latest: {
           id: 20,
           measured_at: '2026-12-06',
+          weight: 9.8,
+          height: 80.5,
+          head_circumference: 46,
+          upper_arm_circumference: 12.4,
           status_stunting: 'Pendek',
           status_underweight: 'Berat Badan Kurang',
           status_wasting: 'Gizi Kurang',

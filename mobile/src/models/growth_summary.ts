@@ -12,6 +12,11 @@ export interface LatestMeasurement {
   id: number;
   /** "YYYY-MM-DD". */
   measuredAt: string;
+  /** kg and cm as measured; undefined when the backend does not send them. */
+  weight?: number;
+  height?: number;
+  headCircumference?: number;
+  upperArmCircumference?: number;
   statusStunting?: string;
   statusUnderweight?: string;
   statusWasting?: string;
@@ -43,8 +48,20 @@ export interface SkdnCounts {
   nOverD?: number;
 }
 
+/** The village recap's (F2) age bands and its columns of boys (L) and girls (P). */
+export const F2_AGE_BANDS = ['0-5', '6-11', '12-23', '24-35', '36-59'] as const;
+export type F2AgeBand = (typeof F2_AGE_BANDS)[number];
+export const RECAP_SEXES = ['L', 'P'] as const;
+export type RecapSex = (typeof RECAP_SEXES)[number];
+
+export interface F2BandCounts extends SkdnCounts {
+  bySex: Record<RecapSex, SkdnCounts>;
+}
+
 export interface SummaryTotals extends SkdnCounts {
   byAge: Record<AgeGroup, SkdnCounts>;
+  bySex: Record<RecapSex, SkdnCounts>;
+  byF2Age: Record<F2AgeBand, F2BandCounts>;
 }
 
 export interface AttentionEntry {
@@ -123,12 +140,42 @@ function readByAge(v: unknown): Record<AgeGroup, SkdnCounts> {
   return groups;
 }
 
+function readBySex(v: unknown, what: string): Record<RecapSex, SkdnCounts> {
+  const o = v === undefined || v === null ? {} : obj(v, what);
+  return { L: readCounts(o.L ?? {}, `${what}.L`), P: readCounts(o.P ?? {}, `${what}.P`) };
+}
+
+function readByF2Age(v: unknown): Record<F2AgeBand, F2BandCounts> {
+  const o = v === undefined || v === null ? {} : obj(v, 'by_f2_age');
+  const bands = {} as Record<F2AgeBand, F2BandCounts>;
+  for (const band of F2_AGE_BANDS) {
+    const raw = o[band] ?? {};
+    bands[band] = { ...readCounts(raw, `by_f2_age.${band}`), bySex: readBySex(obj(raw, `by_f2_age.${band}`).by_sex, `by_f2_age.${band}.by_sex`) };
+  }
+  return bands;
+}
+
+/** A summary's `totals`: the counts, by age group, by sex and by the F2 bands (absent ones count nothing). */
+export function readTotals(v: unknown): SummaryTotals {
+  const raw = obj(v ?? {}, 'totals');
+  return { ...readCounts(raw, 'totals'), byAge: readByAge(raw.by_age), bySex: readBySex(raw.by_sex, 'by_sex'), byF2Age: readByF2Age(raw.by_f2_age) };
+}
+
+function num(o: Raw, key: string): number | undefined {
+  const v = o[key];
+  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+}
+
 function readLatest(v: unknown): LatestMeasurement | undefined {
   if (v === null || v === undefined) return undefined;
   const o = obj(v, 'latest');
   return {
     id: int(o, 'id', 'latest'),
     measuredAt: text(o, 'measured_at') ?? '',
+    weight: num(o, 'weight'),
+    height: num(o, 'height'),
+    headCircumference: num(o, 'head_circumference'),
+    upperArmCircumference: num(o, 'upper_arm_circumference'),
     statusStunting: text(o, 'status_stunting'),
     statusUnderweight: text(o, 'status_underweight'),
     statusWasting: text(o, 'status_wasting'),
@@ -248,8 +295,7 @@ export class GrowthSummary {
     const month = text(o, 'month');
     if (month === undefined || !/^\d{4}-\d{2}$/.test(month)) fail('month', o.month);
     const children = Array.isArray(o.children) ? o.children.map((c) => SummaryChild.fromJson(c)) : fail('children', o.children);
-    const totalsRaw = obj(o.totals ?? {}, 'totals');
-    const totals: SummaryTotals = { ...readCounts(totalsRaw, 'totals'), byAge: readByAge(totalsRaw.by_age) };
+    const totals = readTotals(o.totals);
     const attention = o.needs_attention ?? [];
     if (!Array.isArray(attention)) fail('needs_attention', attention);
     const needsAttention = attention.map((e: unknown) => {
@@ -266,5 +312,35 @@ export class GrowthSummary {
 
   child(anakId: number): SummaryChild | undefined {
     return this.children.find((c) => c.anakId === anakId);
+  }
+}
+
+/** One posyandu's row of the village recap. */
+export interface RecapRow {
+  id: number;
+  name: string;
+  village: string;
+  role: string;
+  totals: SummaryTotals;
+}
+
+/** The month of every posyandu of the user, as `GET /growth-summary/recap` answers it. */
+export class GrowthRecap {
+  constructor(
+    readonly month: string,
+    readonly posyandus: readonly RecapRow[],
+    readonly totals: SummaryTotals,
+  ) {}
+
+  static fromJson(v: unknown): GrowthRecap {
+    const o = obj(v, 'answer');
+    const month = text(o, 'month');
+    if (month === undefined || !/^\d{4}-\d{2}$/.test(month)) fail('month', o.month);
+    const rows = Array.isArray(o.posyandus) ? o.posyandus : fail('posyandus', o.posyandus);
+    const posyandus = rows.map((r: unknown) => {
+      const row = obj(r, 'posyandus[]');
+      return { id: int(row, 'id', 'posyandus[]'), name: text(row, 'name') ?? '', village: text(row, 'village') ?? '', role: text(row, 'role') ?? '', totals: readTotals(row.totals) };
+    });
+    return new GrowthRecap(month, posyandus, readTotals(o.totals));
   }
 }

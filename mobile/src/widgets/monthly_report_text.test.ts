@@ -1,7 +1,10 @@
-import { GrowthSummary, SummaryChild } from '../models/growth_summary';
+import { GrowthRecap, GrowthSummary, SummaryChild } from '../models/growth_summary';
 import { decemberSummary, emptySummary, summaryChild } from '../../test/growth_summary_fixture';
 import {
   csvField,
+  F2_HEADER,
+  f2Csv,
+  f2FileName,
   monthLabel,
   monthReading,
   percentText,
@@ -119,13 +122,43 @@ describe('monthly report texts', () => {
   it('writes one CSV row per child after the header', () => {
     const lines = reportCsv(december()).split('\r\n');
     expect(lines[0]).toBe(
-      'nama,jenis_kelamin,tanggal_lahir,umur_bulan,ditimbang_bulan_ini,kenaikan_bb,tanggal_ukur_terakhir,status_tb_u,status_bb_u,status_bb_tb,status_lila,vitamin_a_berikutnya,kapsul_vitamin_a,perlu_perhatian',
+      'nama,jenis_kelamin,tanggal_lahir,umur_bulan,ditimbang_bulan_ini,kenaikan_bb,tanggal_ukur_terakhir,berat_kg,panjang_tinggi_cm,lingkar_kepala_cm,lila_cm,status_tb_u,status_bb_u,status_bb_tb,status_lila,vitamin_a_berikutnya,kapsul_vitamin_a,perlu_perhatian',
     );
     expect(lines).toHaveLength(1 + 5 + 1);
     expect(lines[2]).toBe(
-      '"Budi, Jr.",Laki-laki,2025-04-15,20,ya,2T,2026-12-06,Pendek,Berat Badan Kurang,Gizi Kurang,Gizi Kurang,2027-02,merah,Tidak naik 2 kali berturut-turut; Berat badan di bawah -2 SD',
+      '"Budi, Jr.",Laki-laki,2025-04-15,20,ya,2T,2026-12-06,9.8,80.5,46,12.4,Pendek,Berat Badan Kurang,Gizi Kurang,Gizi Kurang,2027-02,merah,Tidak naik 2 kali berturut-turut; Berat badan di bawah -2 SD',
     );
-    expect(lines[3]).toBe('Citra,Laki-laki,2025-04-15,8,tidak,,,,,,,2027-02,biru,Tidak ditimbang 2 bulan berturut-turut');
+    expect(lines[3]).toBe('Citra,Laki-laki,2025-04-15,8,tidak,,,,,,,,,,,2027-02,biru,Tidak ditimbang 2 bulan berturut-turut');
     expect(lines[6]).toBe('');
+  });
+
+  it('writes the village recap (F2): the counts by band and sex per posyandu, the sum row last', () => {
+    const counts = (s: number, d: number) => ({ s, d, n: 0, t: 0, o: 0, b: 0, two_t: 0, weight_for_age_below_minus_2: 0 });
+    const totals = (band: string, sex: 'L' | 'P', s: number, d: number) => ({
+      ...counts(s, d),
+      by_sex: { L: counts(sex === 'L' ? s : 0, sex === 'L' ? d : 0), P: counts(sex === 'P' ? s : 0, sex === 'P' ? d : 0) },
+      by_f2_age: { [band]: { ...counts(s, d), by_sex: { [sex]: counts(s, d) } } },
+    });
+    const recap = GrowthRecap.fromJson({
+      month: '2026-12',
+      posyandus: [
+        { id: 1, name: 'Posyandu Mawar', village: 'Sukamaju', role: 'bidan', totals: totals('0-5', 'L', 2, 1) },
+        { id: 2, name: '=Posyandu, Melati', village: 'Cibeunying', role: 'bidan', totals: totals('36-59', 'P', 3, 3) },
+      ],
+      totals: { ...counts(5, 4), by_sex: { L: counts(2, 1), P: counts(3, 3) }, by_f2_age: { '0-5': { ...counts(2, 1), by_sex: { L: counts(2, 1) } }, '36-59': { ...counts(3, 3), by_sex: { P: counts(3, 3) } } } },
+    });
+    expect(f2FileName('2026-12')).toBe('f2-2026-12.csv');
+    const text = f2Csv(recap);
+    expect(text.endsWith('\r\n')).toBe(true);
+    const rows = text.trimEnd().split('\r\n').map((l) => l.split(/,(?=(?:[^"]*"[^"]*")*[^"]*$)/));
+    expect(rows.map((r) => r[0])).toEqual(['posyandu', 'Posyandu Mawar', `"'=Posyandu, Melati"`, 'Jumlah']);
+    expect(rows[0]).toEqual([...F2_HEADER]);
+    expect(F2_HEADER.slice(0, 5)).toEqual(['posyandu', 'desa', 'S_0-5_L', 'S_0-5_P', 'S_6-11_L']);
+    const cell = (row: number, name: string) => rows[row]![F2_HEADER.indexOf(name)];
+    expect(['S_0-5_L', 'D_0-5_L', 'S_36-59_P', 'S_L', 'S_P', 'S_jumlah', 'K_jumlah', 'D_jumlah'].map((n) => cell(3, n))).toEqual(['2', '1', '3', '2', '3', '5', '5', '4']);
+    expect(['S_0-5_L', 'S_36-59_P', 'S_jumlah'].map((n) => cell(2, n))).toEqual(['0', '3', '3']);
+    for (const name of F2_HEADER.slice(2)) {
+      expect(Number(cell(3, name))).toBe(Number(cell(1, name)) + Number(cell(2, name)));
+    }
   });
 });

@@ -1,5 +1,5 @@
-import type { AgeGroup, GrowthSummary, SkdnCounts, SummaryChild } from '../models/growth_summary';
-import { AGE_GROUPS } from '../models/growth_summary';
+import type { AgeGroup, GrowthRecap, GrowthSummary, SkdnCounts, SummaryChild, SummaryTotals } from '../models/growth_summary';
+import { AGE_GROUPS, F2_AGE_BANDS, RECAP_SEXES } from '../models/growth_summary';
 import { PROVISIONAL_MARK, type StatusTone } from 'tinggira-growth';
 
 const MONTH_NAMES = [
@@ -148,6 +148,10 @@ export const CSV_HEADER = [
   'ditimbang_bulan_ini',
   'kenaikan_bb',
   'tanggal_ukur_terakhir',
+  'berat_kg',
+  'panjang_tinggi_cm',
+  'lingkar_kepala_cm',
+  'lila_cm',
   'status_tb_u',
   'status_bb_u',
   'status_bb_tb',
@@ -175,6 +179,10 @@ export function reportCsv(summary: GrowthSummary): string {
       c.weighedThisMonth ? 'ya' : 'tidak',
       readingLetter(c),
       c.latest?.measuredAt ?? '',
+      c.latest?.weight ?? '',
+      c.latest?.height ?? '',
+      c.latest?.headCircumference ?? '',
+      c.latest?.upperArmCircumference ?? '',
       c.latest?.statusStunting ?? '',
       c.latest?.statusUnderweight ?? '',
       c.latest?.statusWasting ?? '',
@@ -184,5 +192,52 @@ export function reportCsv(summary: GrowthSummary): string {
       (reasons.get(c.anakId) ?? []).join('; '),
     ]);
   }
+  return rows.map((r) => r.map(csvField).join(',')).join('\r\n') + '\r\n';
+}
+
+/** The village recap's file name for a month: f2-YYYY-MM.csv. */
+export function f2FileName(month: string): string {
+  return `f2-${month}.csv`;
+}
+
+// The recap's letters. K (children with a growth card) is S: every registered child has its card here.
+const F2_LETTERS: readonly { letter: string; key: keyof SkdnCounts }[] = [
+  { letter: 'S', key: 's' },
+  { letter: 'K', key: 's' },
+  { letter: 'D', key: 'd' },
+  { letter: 'N', key: 'n' },
+  { letter: 'T', key: 't' },
+  { letter: '2T', key: 'twoT' },
+  { letter: 'O', key: 'o' },
+  { letter: 'B', key: 'b' },
+  { letter: 'BGM', key: 'weightForAgeBelowMinus2' },
+];
+
+/** Per letter: each band's L and P, then the letter's L, P and total. */
+function f2Cells(t: SummaryTotals): number[] {
+  return F2_LETTERS.flatMap(({ key }) => [
+    ...F2_AGE_BANDS.flatMap((band) => RECAP_SEXES.map((sex) => t.byF2Age[band].bySex[sex][key] ?? 0)),
+    t.bySex.L[key] ?? 0,
+    t.bySex.P[key] ?? 0,
+    t[key] ?? 0,
+  ]);
+}
+
+export const F2_HEADER: readonly string[] = [
+  'posyandu',
+  'desa',
+  ...F2_LETTERS.flatMap(({ letter }) => [
+    ...F2_AGE_BANDS.flatMap((band) => RECAP_SEXES.map((sex) => `${letter}_${band}_${sex}`)),
+    `${letter}_L`,
+    `${letter}_P`,
+    `${letter}_jumlah`,
+  ]),
+];
+
+/** The village recap (F2): one row per posyandu, the counts by band and sex, the sum row last. */
+export function f2Csv(recap: GrowthRecap): string {
+  const rows: (string | number)[][] = [[...F2_HEADER]];
+  for (const p of recap.posyandus) rows.push([p.name, p.village, ...f2Cells(p.totals)]);
+  rows.push(['Jumlah', '', ...f2Cells(recap.totals)]);
   return rows.map((r) => r.map(csvField).join(',')).join('\r\n') + '\r\n';
 }
