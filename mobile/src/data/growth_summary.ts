@@ -1,6 +1,6 @@
 /** Every child's month from one request: the dashboard's rows, the monthly report, the reminders. */
 import { useCallback, useMemo } from 'react';
-import { GrowthSummary } from '../models/growth_summary';
+import { GrowthRecap, GrowthSummary } from '../models/growth_summary';
 import { authorisedHeaders, refusal, requireToken } from '../services/backend';
 import { runRequest } from '../services/request_runner';
 import { ServiceFailure } from '../services/service_failure';
@@ -20,10 +20,58 @@ function errorMessage(body: string, status: number): string {
   return `Gagal memuat ringkasan bulan ini (${status})`;
 }
 
-/** One request for the whole month of every child; `month` "YYYY-MM", the backend's current month without. */
-export async function fetchGrowthSummary(month?: string): Promise<GrowthSummary> {
+function summaryUrl(path: string, month?: string, posyanduId?: number): string {
+  const query = [month ? `month=${encodeURIComponent(month)}` : '', posyanduId === undefined ? '' : `posyandu_id=${posyanduId}`].filter(Boolean).join('&');
+  return `${ApiEndpoints.baseUrl}/${path}${query ? `?${query}` : ''}`;
+}
+
+/** The month of every posyandu of the user and their sum (the village recap). */
+export async function fetchGrowthRecap(month?: string): Promise<GrowthRecap> {
   const token = await requireToken();
-  const url = `${ApiEndpoints.baseUrl}/growth-summary${month ? `?month=${encodeURIComponent(month)}` : ''}`;
+  return runRequest({
+    request: { method: 'GET', url: summaryUrl('growth-summary/recap', month), headers: authorisedHeaders(token) },
+    networkFailures: true,
+    read: (res) => {
+      if (res.status !== 200) throw refusal(errorMessage(res.body, res.status), res.status);
+      try {
+        return GrowthRecap.fromJson(JSON.parse(res.body));
+      } catch (e) {
+        throw new ServiceFailure(`Format rekap tidak valid: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    },
+  });
+}
+
+/** Whether the cache holds posyandus of the user (filled by the team screens and the feed); asks nothing. */
+function useInSomePosyandu(): boolean {
+  const held = useLoad<unknown[]>({
+    queryKey: queryKeys.posyandus.list(),
+    queryFn: async () => {
+      const token = await requireToken();
+      return runRequest({
+        request: { method: 'GET', url: `${ApiEndpoints.baseUrl}/posyandu`, headers: authorisedHeaders(token) },
+        read: (res) => {
+          const list: unknown = res.status === 200 ? JSON.parse(res.body) : [];
+          return Array.isArray(list) ? list : [];
+        },
+      });
+    },
+    enabled: false,
+  });
+  return (held.data ?? []).length > 0;
+}
+
+/** The village recap, asked only by a member of some posyandu: an account in none asks nothing new. */
+export function useGrowthRecap(month?: string) {
+  const member = useInSomePosyandu();
+  const load = useLoad({ queryKey: queryKeys.growthSummary.recap(month), queryFn: () => fetchGrowthRecap(month), enabled: member });
+  return member ? load : { ...load, data: undefined };
+}
+
+/** One request for the whole month of every child; `month` "YYYY-MM", the backend's current month without; one register with `posyanduId`. */
+export async function fetchGrowthSummary(month?: string, posyanduId?: number): Promise<GrowthSummary> {
+  const token = await requireToken();
+  const url = summaryUrl('growth-summary', month, posyanduId);
   return runRequest({
     request: { method: 'GET', url, headers: authorisedHeaders(token) },
     networkFailures: true,
@@ -39,8 +87,8 @@ export async function fetchGrowthSummary(month?: string): Promise<GrowthSummary>
 }
 
 /** The month with the weighings the backend has not summarised yet laid over its rows and lists. */
-export function useGrowthSummary(month?: string, hooks: Pick<LoadOptions<GrowthSummary>, 'enabled' | 'onFailure'> = {}) {
-  const load = useLoad({ queryKey: queryKeys.growthSummary.month(month), queryFn: () => fetchGrowthSummary(month), ...hooks });
+export function useGrowthSummary(month?: string, hooks: Pick<LoadOptions<GrowthSummary>, 'enabled' | 'onFailure'> = {}, posyanduId?: number) {
+  const load = useLoad({ queryKey: queryKeys.growthSummary.month(month, posyanduId), queryFn: () => fetchGrowthSummary(month, posyanduId), ...hooks });
   const view = useOutboxView();
   const data = useMemo(
     () => (load.data === undefined ? undefined : monthWithPending(load.data, load.updatedAt, view)),

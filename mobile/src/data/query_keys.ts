@@ -17,7 +17,9 @@ export const queryKeys = {
   growthSummary: {
     all: ['growth-summary'] as const,
     /** Undefined is the backend's current month, which the dashboard shows. */
-    month: (month?: string) => ['growth-summary', 'month', month ?? 'current'] as const,
+    month: (month?: string, posyanduId?: number) =>
+      (posyanduId === undefined ? ['growth-summary', 'month', month ?? 'current'] : ['growth-summary', 'month', month ?? 'current', posyanduId]) as readonly unknown[],
+    recap: (month?: string) => ['growth-summary', 'recap', month ?? 'current'] as const,
   },
   profile: { all: ['profile'] as const },
   /** Where the register's copy on the phone stands in the backend's changes feed. */

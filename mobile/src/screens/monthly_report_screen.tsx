@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import type { GrowthSummary, SummaryChild } from '../models/growth_summary';
+import type { GrowthRecap, GrowthSummary, SummaryChild } from '../models/growth_summary';
 import { sectionHeading } from '../platform/headings';
 import { TooltipIconButton } from '../platform/icon_button';
 import { Icon, paperIcon } from '../platform/icons';
@@ -14,7 +14,7 @@ import { AgeGroupTable, SkdnCountList } from '../widgets/skdn_tables';
 import { monthLabel } from '../widgets/monthly_report_text';
 import { OfflineBanner } from '../widgets/offline_banner';
 import { PageProgress } from '../widgets/page_progress';
-import { useMonthlyReport } from './use_monthly_report';
+import { useMonthlyReport, type ReportRegister } from './use_monthly_report';
 
 /**
  * The posyandu's month: the counts the monthly report (SKDN) asks for, by age group, the children
@@ -39,6 +39,8 @@ export function MonthlyReportScreen({ month }: { month?: string }) {
         </Button>
       </View>
     );
+  } else if (r._register.kind === 'recap' && r.recap !== undefined) {
+    body = <RecapBody recap={r.recap} r={r} />;
   } else if (summary !== undefined) {
     body = <ReportBody summary={summary} r={r} onOpenChild={openChild} />;
   }
@@ -60,8 +62,84 @@ export function MonthlyReportScreen({ month }: { month?: string }) {
           disabled={!r.canGoForward}
         />
       </View>
+      {r.recap !== undefined && <RegisterChooser recap={r.recap} chosen={r._register} onChoose={r.setRegister} />}
       {body}
     </View>
+  );
+}
+
+const sameRegister = (a: ReportRegister, b: ReportRegister) =>
+  a.kind === b.kind && (a.kind !== 'posyandu' || (b.kind === 'posyandu' && a.id === b.id));
+
+/** "Anak Saya", each posyandu of the user, and for several "Rekap Semua Posyandu". */
+function RegisterChooser({ recap, chosen, onChoose }: { recap: GrowthRecap; chosen: ReportRegister; onChoose: (r: ReportRegister) => void }) {
+  const options: { label: string; register: ReportRegister }[] = [
+    { label: 'Anak Saya', register: { kind: 'own' } },
+    ...recap.posyandus.map((p) => ({ label: p.name, register: { kind: 'posyandu', id: p.id } as ReportRegister })),
+    ...(recap.posyandus.length > 1 ? [{ label: 'Rekap Semua Posyandu', register: { kind: 'recap' } as ReportRegister }] : []),
+  ];
+  return (
+    <ScrollView horizontal contentContainerStyle={styles.registers} showsHorizontalScrollIndicator={false}>
+      {options.map(({ label, register }) => {
+        const selected = sameRegister(register, chosen);
+        return (
+          <Button
+            key={label + (register.kind === 'posyandu' ? register.id : '')}
+            mode={selected ? 'contained' : 'outlined'}
+            uppercase={false}
+            compact
+            buttonColor={selected ? Colors.blue : undefined}
+            textColor={selected ? Colors.white : Colors.blue}
+            accessibilityState={{ selected }}
+            style={styles.register}
+            onPress={() => onChoose(register)}
+          >
+            {label}
+          </Button>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const RECAP_COLUMNS = [
+  ['S', 's'],
+  ['D', 'd'],
+  ['N', 'n'],
+  ['T', 't'],
+  ['2T', 'twoT'],
+  ['BGM', 'weightForAgeBelowMinus2'],
+] as const;
+
+/** One row per posyandu with its month's counts, and their sum. */
+function RecapBody({ recap, r }: { recap: GrowthRecap; r: ReturnType<typeof useMonthlyReport> }) {
+  const rows = [...recap.posyandus.map((p) => ({ key: String(p.id), name: p.name, totals: p.totals })), { key: 'sum', name: 'Jumlah', totals: recap.totals }];
+  return (
+    <ScrollView contentContainerStyle={styles.scroll}>
+      <View style={styles.recapRow}>
+        <Text style={[styles.recapName, styles.recapHead]}>Posyandu</Text>
+        {RECAP_COLUMNS.map(([letter]) => (
+          <Text key={letter} style={[styles.recapCell, styles.recapHead]}>{letter}</Text>
+        ))}
+      </View>
+      {rows.map((row) => (
+        <View key={row.key} style={styles.recapRow} testID={`recap-${row.key}`}>
+          <Text style={[styles.recapName, row.key === 'sum' && styles.recapHead]}>{row.name}</Text>
+          {RECAP_COLUMNS.map(([letter, key]) => (
+            <Text key={letter} style={styles.recapCell} accessibilityLabel={`${row.name} ${letter} ${row.totals[key]}`}>
+              {row.totals[key]}
+            </Text>
+          ))}
+        </View>
+      ))}
+      {r.canDownloadCsv && (
+        <View style={styles.actions}>
+          <Button mode="outlined" uppercase={false} icon={paperIcon('download')} textColor={Colors.blue} onPress={r._downloadF2} style={styles.action}>
+            Unduh F2
+          </Button>
+        </View>
+      )}
+    </ScrollView>
   );
 }
 
@@ -97,6 +175,11 @@ function ReportBody({
         {r.canDownloadCsv && (
           <Button mode="outlined" uppercase={false} icon={paperIcon('download')} textColor={Colors.blue} onPress={r._downloadCsv} style={styles.action}>
             Unduh CSV
+          </Button>
+        )}
+        {r.canDownloadCsv && r.recap !== undefined && (
+          <Button mode="outlined" uppercase={false} icon={paperIcon('download')} textColor={Colors.blue} onPress={r._downloadF2} style={styles.action}>
+            Unduh F2
           </Button>
         )}
       </View>
@@ -150,6 +233,12 @@ function ReportBody({
 }
 
 const styles = StyleSheet.create({
+  registers: { paddingHorizontal: 12, paddingBottom: 8 },
+  register: { marginRight: 8, borderRadius: 16, borderColor: Colors.blue },
+  recapRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: Colors.grey600 },
+  recapName: { flex: 1, fontSize: 14, color: Colors.black87 },
+  recapHead: { fontWeight: 'bold' },
+  recapCell: { width: 36, textAlign: 'center', fontSize: 14, color: Colors.black87 },
   page: { flex: 1, backgroundColor: Colors.grey100 },
   chooser: {
     flexDirection: 'row',

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import { useGrowthSummary } from '../data/growth_summary';
+import { useGrowthRecap, useGrowthSummary } from '../data/growth_summary';
 import type { SummaryChild } from '../models/growth_summary';
 import { canDownloadFiles, downloadTextFile } from '../platform/file_download';
 import { shareText } from '../platform/share';
@@ -9,6 +9,8 @@ import { filterByName, shouldOfferSearch } from '../widgets/child_search';
 import {
   attentionList,
   csvFileName,
+  f2Csv,
+  f2FileName,
   monthLabel,
   notWeighed,
   reportCsv,
@@ -20,11 +22,19 @@ import {
  * The monthly report's state: the chosen month (the backend's current month until another is
  * chosen), its summary, the name filter over its lists, and sharing.
  */
+/** Which register the report shows: the own list, one posyandu, or the recap of them all. */
+export type ReportRegister = { kind: 'own' } | { kind: 'posyandu'; id: number } | { kind: 'recap' };
+
 export function useMonthlyReport(initialMonth?: string) {
   const [_month, setMonth] = useState<string | undefined>(initialMonth);
   // The backend's current month, learnt from its first answer: the chooser goes no further.
   const [_currentMonth, setCurrentMonth] = useState<string | undefined>(undefined);
-  const load = useGrowthSummary(_month);
+  const [_register, setRegister] = useState<ReportRegister>({ kind: 'own' });
+  const posyanduId = _register.kind === 'posyandu' ? _register.id : undefined;
+  const load = useGrowthSummary(_month, {}, posyanduId);
+  // The user's posyandus come with the recap; an account in none gets no rows and no chooser.
+  const recapLoad = useGrowthRecap(_month);
+  const recap = recapLoad.data;
   const summary = load.data;
   if (_month === undefined && _currentMonth === undefined && summary) setCurrentMonth(summary.month);
   const shownMonth = _month ?? summary?.month;
@@ -68,6 +78,10 @@ export function useMonthlyReport(initialMonth?: string) {
     if (summary) downloadTextFile(csvFileName(summary.month), reportCsv(summary));
   }, [summary]);
 
+  const _downloadF2 = useCallback(() => {
+    if (recap) downloadTextFile(f2FileName(recap.month), f2Csv(recap));
+  }, [recap]);
+
   return {
     summary,
     isLoading: load.isLoading,
@@ -84,5 +98,9 @@ export function useMonthlyReport(initialMonth?: string) {
     _share,
     _downloadCsv,
     canDownloadCsv: canDownloadFiles(),
+    recap: recap !== undefined && recap.posyandus.length > 0 ? recap : undefined,
+    _register,
+    setRegister,
+    _downloadF2,
   };
 }
