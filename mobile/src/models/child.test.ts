@@ -132,8 +132,21 @@ describe('Child.toJson', () => {
       new Child({ name: 'Budi', gender: 'Laki-laki', birthDate: localDate(2022, 1, 31), region: 'Jakarta' }),
       '{"name":"Budi","gender":"Laki-laki","birth_date":"2022-01-31","region":"Jakarta","father_edu":null,"mother_edu":null}',
     ],
+    [
+      new Child({ name: 'Ani', gender: 'Perempuan', birthDate: localDate(2024, 2, 1), region: 'Garut', consent: { givenBy: 'ibu', givenAt: '2024-03-01' } }),
+      '{"name":"Ani","gender":"Perempuan","birth_date":"2024-02-01","region":"Garut","father_edu":null,"mother_edu":null,"consent":{"given_by":"ibu","given_at":"2024-03-01"}}',
+    ],
   ])('%#', (child, text) => {
     expect(encodeJson(child.toJson())).toBe(text);
+  });
+
+  it.each([
+    ['{"consent":{"given_by":"ayah","given_at":"2024-03-01"}}', { givenBy: 'ayah', givenAt: '2024-03-01' }],
+    ['{"consent":null}', undefined],
+    ['{"consent":{"given_by":"nenek","given_at":"2024-03-01"}}', undefined],
+    ['{}', undefined],
+  ])('reads the consent of %s', (text, consent) => {
+    expect(read(text).consent).toEqual(consent);
   });
 
   it('writes back a null education as null', () => {

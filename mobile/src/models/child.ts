@@ -42,6 +42,28 @@ function readEmbeddedList(o: JsonObject, key: string, read: (item: JsonObject) =
   }
 }
 
+/** Who agreed to a posyandu keeping the child's data, and on which day. */
+export type ConsentGiver = 'ibu' | 'ayah' | 'wali';
+export const CONSENT_GIVERS: readonly { value: ConsentGiver; label: string }[] = [
+  { value: 'ibu', label: 'Ibu' },
+  { value: 'ayah', label: 'Ayah' },
+  { value: 'wali', label: 'Wali' },
+];
+export interface ChildConsent {
+  givenBy: ConsentGiver;
+  /** "YYYY-MM-DD". */
+  givenAt: string;
+}
+
+function readConsent(o: JsonObject): ChildConsent | undefined {
+  const v = o.get('consent');
+  if (!isJsonObject(v)) return undefined;
+  const givenBy = v.get('given_by');
+  const givenAt = v.get('given_at');
+  if (typeof givenBy !== 'string' || !CONSENT_GIVERS.some((g) => g.value === givenBy) || typeof givenAt !== 'string') return undefined;
+  return { givenBy: givenBy as ConsentGiver, givenAt };
+}
+
 /** One child registered by the signed-in user. */
 export class Child {
   readonly id?: number;
@@ -61,6 +83,8 @@ export class Child {
   readonly updatedAt?: DateTime;
   /** When the child was registered, as the backend wrote it. */
   readonly createdAt?: DateTime;
+  /** Kept by a posyandu's register; an own-list child has none. */
+  readonly consent?: ChildConsent;
 
   constructor(f: TeamFields & {
     createdAt?: DateTime;
@@ -71,6 +95,7 @@ export class Child {
     region: string;
     fatherEdu?: string;
     motherEdu?: string;
+    consent?: ChildConsent;
   }) {
     this.id = f.id;
     this.name = f.name;
@@ -81,6 +106,7 @@ export class Child {
     this.motherEdu = f.motherEdu;
     Object.assign(this, teamFieldsOf(f));
     this.createdAt = f.createdAt;
+    this.consent = f.consent;
   }
 
   /**
@@ -121,6 +147,7 @@ export class Child {
       motherEdu,
       ...readTeamFields(o),
       createdAt: typeof o.get('created_at') === 'string' ? tryParseIsoDateTime(o.get('created_at') as string) : undefined,
+      consent: readConsent(o),
     });
   }
 
@@ -137,6 +164,7 @@ export class Child {
     );
     // Only a child of a posyandu's register names it: the own list's body stays as it was.
     if (this.posyanduId !== undefined) members.push(['posyandu_id', this.posyanduId]);
+    if (this.consent) members.push(['consent', jsonObject([['given_by', this.consent.givenBy], ['given_at', this.consent.givenAt]])]);
     return jsonObject(members);
   }
 }

@@ -56,4 +56,16 @@ describe('ChildDetailScreen', () => {
     expect(screen.queryByText('Pendidikan Orang Tua') !== null).toBe(card);
     expect(screen.queryAllByText(/^Pendidikan (Ayah|Ibu)$/).map((t) => t.props.children)).toEqual(rows);
   });
+
+  it("shows a register's consent: who gave it and when; an own-list child has no such card", () => {
+    fixToday(new Date(2024, 5, 10, 8, 0));
+    const read = Child.fromJson(child().toJson());
+    renderScreen('ChildDetailScreen', { child: read });
+    expect(screen.queryByText('Persetujuan orang tua/wali')).toBeNull();
+    screen.unmount();
+    renderScreen('ChildDetailScreen', { child: child({ consent: { givenBy: 'wali', givenAt: '2024-01-10' } }) });
+    expect(screen.getByText('Persetujuan orang tua/wali')).toBeTruthy();
+    expect(screen.getByText('Wali')).toBeTruthy();
+    expect(screen.getByText('10 January 2024')).toBeTruthy();
+  });
 });

@@ -1,12 +1,13 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { Child } from '../models/child';
+import { CONSENT_GIVERS, type Child } from '../models/child';
 import { sectionHeading } from '../platform/headings';
 import { Icon, paperIcon } from '../platform/icons';
 import { Colors } from '../platform/theme';
 import { TitleBar } from '../platform/title_bar';
 import { calculateAgeInMonths } from '../utils/age_in_months';
 import { formatLongDate } from '../utils/date_patterns';
+import { parseIsoDateTime } from '../utils/date_time';
 import { genderIconName } from '../widgets/gender_icon';
 import { recordedByText } from '../models/team_fields';
 import { Button } from 'react-native-paper';
@@ -94,6 +95,16 @@ export function ChildDetailScreen({ child }: { child: Child }) {
           {_buildDetailRow('calendar_today', 'Usia', `${_calculateAgeInMonths(child.birthDate)} Bulan`)}
           {_buildDetailRow('location_on', 'Domisili', child.region)}
         </View>
+        {child.consent && (
+          <View style={styles.card}>
+            <Text style={styles.cardTitle} {...sectionHeading}>
+              Persetujuan orang tua/wali
+            </Text>
+            <View style={styles.divider} />
+            {_buildDetailRow('verified_user', 'Diberikan oleh', CONSENT_GIVERS.find((g) => g.value === child.consent!.givenBy)!.label)}
+            {_buildDetailRow('event', 'Tanggal Persetujuan', formatLongDate(parseIsoDateTime(child.consent.givenAt)))}
+          </View>
+        )}
         {hasEducation && (
           <View style={styles.card}>
             <Text style={styles.cardTitle} {...sectionHeading}>
