@@ -16,6 +16,7 @@ import { KEPT_MESSAGE } from '../data/write_kinds';
 import { failureText, withoutExceptionPrefix } from '../services/service_failure';
 import { dateOnlyText, localDate } from '../utils/date_time';
 import { SaveButton } from '../widgets/save_button';
+import { ConsentField, consentOf, type ConsentChoice } from '../widgets/consent_field';
 
 
 const EDUCATION_OPTIONS = ['Tidak Berpendidikan', 'SD', 'SMP', 'SMA', 'Diploma', 'Sarjana', 'Magister', 'Doktor'];
@@ -37,6 +38,9 @@ export function AddChildScreen(_props: Record<string, never>) {
   const registers = registersForAdding(useKnownPosyandus());
   const [register, setRegister] = useState<string | undefined>(undefined);
   const [, setFailureMessage] = useState('');
+  const [consent, setConsent] = useState<ConsentChoice>({ agreed: false });
+  const [consentError, setConsentError] = useState<string | undefined>(undefined);
+  const chosenRegister = registers.find((p) => p.name === register);
 
   const _selectDate = async () => {
     const today = new Date();
@@ -48,10 +52,14 @@ export function AddChildScreen(_props: Record<string, never>) {
 
   const _addChild = async () => {
     setFailureMessage('');
-    if (!form.validate() || birthDate === undefined || gender === undefined) return;
+    const valid = form.validate();
+    // A posyandu's register keeps a child only with a parent's or guardian's consent.
+    const given = chosenRegister === undefined ? undefined : consentOf(consent, dateOnlyText(new Date()));
+    setConsentError(chosenRegister !== undefined && given === undefined ? 'Persetujuan orang tua/wali wajib diisi.' : undefined);
+    if (!valid || birthDate === undefined || gender === undefined || (chosenRegister !== undefined && given === undefined)) return;
     setSaving(true);
-    const posyanduId = registers.find((p) => p.name === register)?.id;
-    const child = new Child({ name, gender, birthDate, region, fatherEdu, motherEdu, posyanduId });
+    const posyanduId = chosenRegister?.id;
+    const child = new Child({ name, gender, birthDate, region, fatherEdu, motherEdu, posyanduId, consent: given });
     try {
       const outcome = await addChild(child);
       if (!isMounted()) return;
@@ -127,6 +135,7 @@ export function AddChildScreen(_props: Record<string, never>) {
         />
         {educationField('Pendidikan Ayah', fatherEdu, setFatherEdu)}
         {educationField('Pendidikan Ibu', motherEdu, setMotherEdu)}
+        {chosenRegister !== undefined && <ConsentField value={consent} onChange={setConsent} error={consentError} />}
         <SaveButton label="SIMPAN DATA ANAK" saving={saving} onPress={() => void _addChild()} />
       </ScrollView>
     </View>

@@ -123,9 +123,17 @@ describe('Data Anak with more than one register', () => {
     fireEvent.press(screen.getByLabelText('Pilih Tanggal Lahir'));
     await typeInPicker('02/03/2025');
     fireEvent.changeText(screen.getByLabelText('Wilayah Domisili'), 'Sukamaju');
+    // A posyandu's register needs the parent's or guardian's consent.
+    fireEvent.press(screen.getByRole('button', { name: 'SIMPAN DATA ANAK' }));
+    expect(await screen.findByText('Persetujuan orang tua/wali wajib diisi.')).toBeTruthy();
+    expect(server.requests.some((r) => r.method === 'POST')).toBe(false);
+    fireEvent.press(screen.getByRole('radio', { name: 'Ibu' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Orang tua/wali sudah setuju data anak ini dicatat di Tinggira' }));
     fireEvent.press(screen.getByRole('button', { name: 'SIMPAN DATA ANAK' }));
     await waitFor(() => expect(server.requests.some((r) => r.method === 'POST')).toBe(true));
-    expect(JSON.parse(server.requests.find((r) => r.method === 'POST')!.body)).toMatchObject({ name: 'Dewi', posyandu_id: 7 });
+    const sent = JSON.parse(server.requests.find((r) => r.method === 'POST')!.body);
+    expect(sent).toMatchObject({ name: 'Dewi', posyandu_id: 7, consent: { given_by: 'ibu' } });
+    expect(sent.consent.given_at).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     // The list loads again once the child is stored.
     expect(await screen.findByText('Dewi')).toBeTruthy();
   });
