@@ -9,6 +9,7 @@ import { useDataLayer, type DataLayer } from './data_layer';
 import { monthWithPending, useOutboxView } from './pending';
 import { queryKeys } from './query_keys';
 import { useLoad, type LoadOptions } from './use_load';
+import { useKnownPosyandus } from './posyandus';
 
 function errorMessage(body: string, status: number): string {
   try {
@@ -42,28 +43,9 @@ export async function fetchGrowthRecap(month?: string): Promise<GrowthRecap> {
   });
 }
 
-/** Whether the cache holds posyandus of the user (filled by the team screens and the feed); asks nothing. */
-function useInSomePosyandu(): boolean {
-  const held = useLoad<unknown[]>({
-    queryKey: queryKeys.posyandus.list(),
-    queryFn: async () => {
-      const token = await requireToken();
-      return runRequest({
-        request: { method: 'GET', url: `${ApiEndpoints.baseUrl}/posyandu`, headers: authorisedHeaders(token) },
-        read: (res) => {
-          const list: unknown = res.status === 200 ? JSON.parse(res.body) : [];
-          return Array.isArray(list) ? list : [];
-        },
-      });
-    },
-    enabled: false,
-  });
-  return (held.data ?? []).length > 0;
-}
-
 /** The village recap, asked only by a member of some posyandu: an account in none asks nothing new. */
 export function useGrowthRecap(month?: string) {
-  const member = useInSomePosyandu();
+  const member = useKnownPosyandus().length > 0;
   const load = useLoad({ queryKey: queryKeys.growthSummary.recap(month), queryFn: () => fetchGrowthRecap(month), enabled: member });
   return member ? load : { ...load, data: undefined };
 }
