@@ -8,7 +8,7 @@ import { assertNoAxeFailures, checkAccessibility, findingLines, type AxeReport }
 import { Backend } from './backend.ts';
 import { launchChromium, newPhoneContext } from './chromium.ts';
 import { artifactsDir, screenshotsDir } from './paths.ts';
-import { freePort } from './processes.ts';
+import { freePort, until } from './processes.ts';
 import { serveStatic } from './static_server.ts';
 import { exportWebBuild } from './web_build.ts';
 
@@ -236,6 +236,33 @@ export class Session {
    */
   async underServiceWorker(timeout = 30_000): Promise<void> {
     await this.page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout });
+  }
+
+  /**
+   * Waits until the device's copy of the cache (IndexedDB, written a moment after each change) holds
+   * `fragment`: a reload right after a load may otherwise find the copy from before it.
+   */
+  async deviceCacheHolds(fragment: string, timeout = 30_000): Promise<void> {
+    await until(
+      () =>
+        this.page.evaluate(
+          (part) =>
+            new Promise<boolean>((resolve) => {
+              const open = indexedDB.open('tinggira');
+              open.onerror = () => resolve(false);
+              open.onsuccess = () => {
+                const db = open.result;
+                if (!db.objectStoreNames.contains('kv')) return resolve(false);
+                const all = db.transaction('kv').objectStore('kv').getAll();
+                all.onerror = () => resolve(false);
+                all.onsuccess = () => resolve((all.result as unknown[]).some((v) => typeof v === 'string' && v.includes(part)));
+              };
+            }),
+          fragment,
+        ),
+      `the device's cache holds ${fragment}`,
+      timeout,
+    );
   }
 
   /** The bearer token the web build keeps in localStorage under `token`. */

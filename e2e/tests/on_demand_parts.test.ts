@@ -107,6 +107,7 @@ describe('the parts of the web build fetched on demand', { skip: chromiumPath ==
       await button(page, 'Kembali').click();
       await tab(page, 'Dashboard').click();
       await s.underServiceWorker();
+      await s.deviceCacheHolds('"measurements","child"');
 
       await s.setOffline(true);
       const reload = await page.reload();
