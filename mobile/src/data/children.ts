@@ -1,7 +1,7 @@
 /** The signed-in user's children: the list, one child, and the writes that change them. */
 import { useCallback, useMemo } from 'react';
 import { AuthResponse } from '../models/auth_response';
-import { Child } from '../models/child';
+import { Child, type RemovalReason } from '../models/child';
 import { ChildService } from '../services/child_service';
 import { isUnreachable } from '../services/service_failure';
 import { useDataLayer, type DataLayer } from './data_layer';
@@ -89,16 +89,16 @@ export function useUpdateChild(): (child: Child) => Promise<WriteOutcome<Child>>
 }
 
 /** A child that never reached the backend is only forgotten, with what waits for it. */
-export function useDeleteChild(): (id: number) => Promise<WriteOutcome<AuthResponse>> {
+export function useDeleteChild(): (id: number, reason?: RemovalReason) => Promise<WriteOutcome<AuthResponse>> {
   const layer = useDataLayer();
   const { outbox } = layer;
   return useCallback(
-    async (id: number) => {
+    async (id: number, reason?: RemovalReason) => {
       if (outbox.entryFor(id)?.kind === 'addChild') {
         await outbox.drop(id);
         return { status: 'sent', result: new AuthResponse({ message: 'Anak berhasil dihapus', errors: new Map() }) };
       }
-      return outbox.submit('deleteChild', id, undefined, seenVersionOfChild(layer, id));
+      return outbox.submit('deleteChild', reason === undefined ? id : { id, reason }, undefined, seenVersionOfChild(layer, id));
     },
     [outbox, layer],
   );

@@ -19,6 +19,7 @@ import { tokenStore } from '../services/token_store';
 import { fromCacheJson, toCacheJson } from './cache_codec';
 import {
   dependencyOf,
+  removedChildId,
   rowOf,
   type EntryOf,
   type OutboxEntry,
@@ -287,7 +288,7 @@ export class Outbox {
     const id = this.resolveId(entry.payload.id!);
     // In place: a pass and a form under way hold these entries by identity.
     for (const x of this.state.entries) {
-      const target = x.kind === 'updateChild' ? x.payload.id : x.kind === 'deleteChild' ? x.payload : undefined;
+      const target = x.kind === 'updateChild' ? x.payload.id : x.kind === 'deleteChild' ? removedChildId(x.payload) : undefined;
       if (target !== undefined && x.version === entry.version && this.resolveId(target) === id) x.version = result.version;
     }
   }

@@ -53,7 +53,9 @@ export function entryText(layer: DataLayer, entry: OutboxEntry): EntryText {
     case 'updateChild':
       return { what, child: entry.payload.name, values: `Lahir ${formatNumericDate(entry.payload.birthDate)} · ${entry.payload.gender} · ${entry.payload.region}` };
     case 'deleteChild':
-      return { what, child: childName(layer, entry.payload) };
+      return typeof entry.payload === 'number'
+        ? { what, child: childName(layer, entry.payload) }
+        : { what, child: childName(layer, entry.payload.id), values: entry.payload.reason };
     case 'addMeasurement':
       return { what, child: childName(layer, entry.payload.anakId), values: measurementValues(entry.payload) };
     case 'deleteMeasurement': {

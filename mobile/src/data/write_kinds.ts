@@ -6,7 +6,7 @@
 import type { QueryKey } from '@tanstack/react-query';
 import { AntropometryRecord } from '../models/antropometry_record';
 import type { AuthResponse } from '../models/auth_response';
-import { Child } from '../models/child';
+import { Child, type RemovalReason } from '../models/child';
 import { GrowthSummary, SummaryChild } from '../models/growth_summary';
 import { AntropometryService } from '../services/antropometry_service';
 import type { WriteOptions } from '../services/backend';
@@ -14,11 +14,22 @@ import { ChildService } from '../services/child_service';
 import { dateOnlyText } from '../utils/date_time';
 import { queryKeys } from './query_keys';
 
+/**
+ * A child's deletion: its id alone (an own-list child, and every entry waiting on a phone from
+ * before reasons were kept), or with why it leaves a posyandu's register.
+ */
+export type ChildRemoval = number | { id: number; reason: RemovalReason };
+
+/** The id of the child a deletion is about. */
+export const removedChildId = (removal: ChildRemoval): number => (typeof removal === 'number' ? removal : removal.id);
+
+const removalReason = (removal: ChildRemoval): RemovalReason | undefined => (typeof removal === 'number' ? undefined : removal.reason);
+
 /** What each kind of write carries: the record written, or the id deleted. */
 export interface WritePayloads {
   addChild: Child;
   updateChild: Child;
-  deleteChild: number;
+  deleteChild: ChildRemoval;
   addMeasurement: AntropometryRecord;
   deleteMeasurement: number;
 }
@@ -198,19 +209,19 @@ export const WRITE_KINDS: { [K in WriteKind]: WriteKindRow<K> } = {
     },
   },
   deleteChild: {
-    send: (id, options, resolveId) => childService.deleteChild(resolveId(id), options),
-    dependsOn: (id) => id,
+    send: (removal, options, resolveId) => childService.deleteChild(resolveId(removedChildId(removal)), options, removalReason(removal)),
+    dependsOn: removedChildId,
     creates: false,
-    stale: (id, resolveId) => [
+    stale: (removal, resolveId) => [
       queryKeys.children.list(),
-      ...bothIds(id, resolveId, queryKeys.children.detail),
-      ...bothIds(id, resolveId, queryKeys.measurements.ofChild),
+      ...bothIds(removedChildId(removal), resolveId, queryKeys.children.detail),
+      ...bothIds(removedChildId(removal), resolveId, queryKeys.measurements.ofChild),
       queryKeys.growthSummary.all,
     ],
     overlay: {
-      children: (list, entry, ctx) => list.filter((c) => !sameId(c.id, entry.payload, ctx.resolveId)),
+      children: (list, entry, ctx) => list.filter((c) => !sameId(c.id, removedChildId(entry.payload), ctx.resolveId)),
       month: (summary, entry, ctx) => {
-        const id = ctx.resolveId(entry.payload);
+        const id = ctx.resolveId(removedChildId(entry.payload));
         if (summary.child(id) === undefined) return summary;
         return withChildren(summary, summary.children.filter((c) => c.anakId !== id));
       },

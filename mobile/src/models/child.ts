@@ -49,6 +49,10 @@ export const CONSENT_GIVERS: readonly { value: ConsentGiver; label: string }[] =
   { value: 'ayah', label: 'Ayah' },
   { value: 'wali', label: 'Wali' },
 ];
+/** Why a child leaves a posyandu's register; the backend keeps it in the deletion's history row. */
+export const REMOVAL_REASONS = ['Pindah domisili', 'Meninggal', 'Permintaan orang tua', 'Data ganda'] as const;
+export type RemovalReason = (typeof REMOVAL_REASONS)[number];
+
 export interface ChildConsent {
   givenBy: ConsentGiver;
   /** "YYYY-MM-DD". */

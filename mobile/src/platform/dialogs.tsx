@@ -1,7 +1,8 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { registerOverlay } from './back_button';
+import { Icon } from './icons';
 import { Colors } from './theme';
 
 export interface ConfirmDialogOptions {
@@ -15,9 +16,18 @@ export interface ConfirmDialogOptions {
   confirmColor?: string;
 }
 
+/** A confirmation that also asks to pick one of a few options. */
+export interface ChoiceDialogOptions<T extends string> extends ConfirmDialogOptions {
+  /** The radio list's name. */
+  choiceLabel: string;
+  choices: readonly T[];
+}
+
 interface Pending extends ConfirmDialogOptions {
   id: number;
-  resolve: (answer: boolean | undefined) => void;
+  choiceLabel?: string;
+  choices?: readonly string[];
+  resolve: (answer: boolean | undefined, chosen?: string) => void;
 }
 
 let nextId = 1;
@@ -42,17 +52,32 @@ export function showConfirmDialog(options: ConfirmDialogOptions): Promise<boolea
   return new Promise((resolve) => setPending({ ...options, id: nextId++, resolve }));
 }
 
-function answer(value: boolean | undefined) {
+/**
+ * Shows a confirmation with a radio list; confirming waits for a choice. Resolves the option
+ * chosen (confirm), false (cancel), or undefined when dismissed another way.
+ */
+export function showChoiceDialog<T extends string>(options: ChoiceDialogOptions<T>): Promise<T | false | undefined> {
+  pending?.resolve(undefined);
+  return new Promise((resolve) =>
+    setPending({ ...options, id: nextId++, resolve: (ok, chosen) => resolve(ok === true ? (chosen as T) : ok) }),
+  );
+}
+
+function answer(value: boolean | undefined, chosen?: string) {
   const current = pending;
   setPending(undefined);
-  current?.resolve(value);
+  current?.resolve(value, chosen);
 }
 
 /** Rendered once at the root, inside the Paper provider. */
 export function DialogHost() {
   // `key` names the modal: a dialog asked for while the previous one still fades out gets a modal
   // of its own, since the fading one's finished fade would hide the new dialog for a moment.
-  const [{ current, key }, setShown] = useState({ current: pending, key: pending?.id ?? 0 });
+  const [{ current, key, chosen }, setShown] = useState<{ current?: Pending; key: number; chosen?: string }>({
+    current: pending,
+    key: pending?.id ?? 0,
+  });
+  const choose = (option: string) => setShown((shown) => ({ ...shown, chosen: option }));
   useEffect(() => {
     const listener = (next: Pending | undefined) =>
       setShown((shown) => ({ current: next, key: next ? next.id : shown.key }));
@@ -69,6 +94,28 @@ export function DialogHost() {
             <Dialog.Title>{current.title}</Dialog.Title>
             <Dialog.Content>
               <Text variant="bodyMedium">{current.content}</Text>
+              {current.choices && (
+                <View style={styles.choices} accessibilityRole="radiogroup" accessibilityLabel={current.choiceLabel}>
+                  <Text variant="labelLarge" style={styles.choiceLabel} aria-hidden>
+                    {current.choiceLabel}
+                  </Text>
+                  {current.choices.map((option) => (
+                    <Pressable
+                      key={option}
+                      accessibilityRole="radio"
+                      accessibilityState={{ checked: option === chosen }}
+                      accessibilityLabel={option}
+                      onPress={() => choose(option)}
+                      style={styles.choice}
+                    >
+                      <Icon name={option === chosen ? 'radio_button_checked' : 'radio_button_unchecked'} color={Colors.blue} />
+                      <Text variant="bodyMedium" style={styles.choiceText}>
+                        {option}
+                      </Text>
+                    </Pressable>
+                  ))}
+                </View>
+              )}
             </Dialog.Content>
             {/* Not Dialog.Actions: under the MD2 theme it forces the labels into capitals. */}
             <View style={styles.actions}>
@@ -82,7 +129,8 @@ export function DialogHost() {
                 style={styles.action}
                 buttonColor={current.confirmColor ?? Colors.blue}
                 textColor={Colors.white}
-                onPress={() => answer(true)}
+                disabled={current.choices !== undefined && chosen === undefined}
+                onPress={() => answer(true, chosen)}
               >
                 {current.confirmLabel}
               </Button>
@@ -98,4 +146,8 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: Colors.white },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', padding: 8 },
   action: { marginLeft: 8, paddingHorizontal: 4 },
+  choices: { marginTop: 16 },
+  choiceLabel: { color: Colors.grey700, marginBottom: 4 },
+  choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  choiceText: { marginLeft: 12, color: Colors.black87 },
 });

@@ -1,7 +1,7 @@
 import { AuthResponse, withFieldErrors } from '../models/auth_response';
-import { Child } from '../models/child';
+import { Child, type RemovalReason } from '../models/child';
 import { ApiEndpoints } from '../utils/api_endpoints';
-import { decodeJson, encodeJson, isJsonObject, jsonTextForm, type JsonValue } from '../utils/json';
+import { decodeJson, encodeJson, isJsonObject, jsonObject, jsonTextForm, type JsonValue } from '../utils/json';
 import { authorisedHeaders, expectJsonObject, readEach, refusal, requireToken, writeHeaders, type WriteOptions } from './backend';
 import type { HttpRequest, HttpResponse } from './http';
 import { runRequest } from './request_runner';
@@ -131,12 +131,19 @@ export class ChildService {
     );
   }
 
-  async deleteChild(id: number, options?: WriteOptions): Promise<AuthResponse> {
+  /** `reason`, for a child leaving a posyandu's register, goes in the body; without it none is sent. */
+  async deleteChild(id: number, options?: WriteOptions, reason?: RemovalReason): Promise<AuthResponse> {
     const token = await requireToken();
     const deleted = (status: number) => status === 200 || status === 204;
     return this._run(
       DELETE_CHILD,
-      { method: 'DELETE', url: ApiEndpoints.anakDetail(id), headers: writeHeaders(token, options), timeoutMs: options?.timeoutMs },
+      {
+        method: 'DELETE',
+        url: ApiEndpoints.anakDetail(id),
+        headers: writeHeaders(token, options),
+        body: reason === undefined ? undefined : encodeJson(jsonObject([['reason', reason]])),
+        timeoutMs: options?.timeoutMs,
+      },
       (status) =>
         deleted(status) ? { result: new AuthResponse({ message: 'Anak berhasil dihapus', errors: new Map() }) } : 'decode',
       (data, res) => {

@@ -42,7 +42,7 @@ export function ChildDataTab(_props: object) {
       showSnackBar({ message: 'ID anak tidak ditemukan untuk dihapus.', color: Colors.red });
       return;
     }
-    void deleteRef.current(child.id, child.name);
+    void deleteRef.current(child.id, child.name, child.posyanduId !== undefined);
   }, []);
   // A stored or changed child reloads the list through the data layer.
   const onEdit = useCallback((child: Child) => void nav.push('EditChildScreen', { child }), [nav]);

@@ -1,11 +1,13 @@
 import { useIsMounted } from '../../platform/use_is_mounted';
-import { showConfirmDialog } from '../../platform/dialogs';
+import { showChoiceDialog, showConfirmDialog } from '../../platform/dialogs';
 import { hideCurrentSnackBar, showSnackBar } from '../../platform/snack_bar';
 import { Colors } from '../../platform/theme';
 import { useChildren, useDeleteChild } from '../../data/children';
 import { KEPT_MESSAGE } from '../../data/write_kinds';
-import type { Child } from '../../models/child';
+import { REMOVAL_REASONS, type Child, type RemovalReason } from '../../models/child';
 import { failureText, withoutExceptionPrefix } from '../../services/service_failure';
+
+const REMOVAL_REASON_LABEL = 'Alasan penghapusan';
 
 /** The outcome of the latest load of the list: what the tab shows is always this. */
 export type ChildrenFuture = { state: 'running' } | { state: 'done'; children: Child[] } | { state: 'failed'; error: unknown };
@@ -22,17 +24,23 @@ export function useChildDataTab() {
       ? { state: 'done', children: children.data }
       : { state: 'failed', error: children.error };
 
-  const _deleteChild = async (id: number, name: string) => {
-    const answer = await showConfirmDialog({
+  /** A child of a posyandu's register (`fromRegister`) leaves it with a reason the register keeps. */
+  const _deleteChild = async (id: number, name: string, fromRegister = false) => {
+    const confirm = {
       title: 'Hapus Anak: ' + name + '?',
       content: 'Apakah Anda yakin ingin menghapus data anak ini? Data antropometri terkait juga akan ikut terhapus.',
       cancelLabel: 'Batal',
       confirmLabel: 'Hapus',
       confirmColor: Colors.red,
-    });
-    if (answer !== true) return;
+    };
+    let reason: RemovalReason | undefined;
+    if (fromRegister) {
+      const chosen = await showChoiceDialog({ ...confirm, choiceLabel: REMOVAL_REASON_LABEL, choices: REMOVAL_REASONS });
+      if (chosen === false || chosen === undefined) return;
+      reason = chosen;
+    } else if ((await showConfirmDialog(confirm)) !== true) return;
     showSnackBar({ message: 'Menghapus ' + name + '...', color: Colors.orange, durationMs: 2000 });
-    const outcome = await deleteChild(id);
+    const outcome = await deleteChild(id, reason);
     if (!isMounted()) return;
     hideCurrentSnackBar();
     if (outcome.status === 'sent') showSnackBar({ message: name + ' berhasil dihapus!', color: Colors.green });
