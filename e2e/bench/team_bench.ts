@@ -172,16 +172,23 @@ export async function teamRegisterFigures(browser: Browser, url: string, api: Ap
     const laterSyncMs = (later.at(-1)!.finished! - later[0]!.sent) * 1000;
     const laterSyncBytes = later.reduce((n, r) => n + r.bytes, 0);
 
-    // Children never opened: offline first (from the register the feed put on the phone), then online.
-    await cdp.send('Network.emulateNetworkConditions', UNTHROTTLED);
+    // Children never opened, each offline (from the register the feed put on the phone) and online.
     const offlineOpen: number[] = [];
     const onlineOpen: number[] = [];
+    const opened = async (line: typeof OFFLINE, name: string, into: number[]) => {
+      await cdp.send('Network.emulateNetworkConditions', line);
+      into.push(await openToChartMs(page, name));
+    };
     for (let i = 0; i < runs; i++) {
       const name = childName(CHILDREN - 1 - i);
-      await cdp.send('Network.emulateNetworkConditions', OFFLINE);
-      offlineOpen.push(await openToChartMs(page, name));
-      await cdp.send('Network.emulateNetworkConditions', UNTHROTTLED);
-      onlineOpen.push(await openToChartMs(page, name));
+      // Each child's first opening alternates between the two, so neither gains from coming second.
+      if (i % 2 === 0) {
+        await opened(OFFLINE, name, offlineOpen);
+        await opened(UNTHROTTLED, name, onlineOpen);
+      } else {
+        await opened(UNTHROTTLED, name, onlineOpen);
+        await opened(OFFLINE, name, offlineOpen);
+      }
     }
     return {
       firstDownloadMs, firstDownloadBytes, firstDownloadPages: download.length, records,
@@ -240,7 +247,7 @@ async function main(): Promise<void> {
     const browser = await launchChromium(chromiumPath);
     try {
       console.log('Seeding a register of 60 children and 3,000 measurements...');
-      printTeamFigures(await teamRegisterFigures(browser, backend.url, new Api(backend.apiUrl), dataDir, Math.max(1, Number(process.env.BENCH_RUNS ?? 3))));
+      printTeamFigures(await teamRegisterFigures(browser, backend.url, new Api(backend.apiUrl), dataDir, Math.max(2, Number(process.env.BENCH_RUNS ?? 4))));
     } finally {
       await browser.close();
     }

@@ -240,7 +240,7 @@ async function main(): Promise<void> {
       console.log('Seeding an account of 1,000 children and 50,000 measurements...');
       accounts = await accountSizeTimes(browser, web.url, api, dataDir, Math.min(runs, 5));
       console.log('Seeding a posyandu register of 60 children and 3,000 measurements...');
-      team = await teamRegisterFigures(browser, web.url, api, dataDir, Math.min(runs, 3));
+      team = await teamRegisterFigures(browser, web.url, api, dataDir, Math.max(2, Math.min(runs, 4)));
     } finally {
       await browser.close();
     }
