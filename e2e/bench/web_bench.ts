@@ -8,8 +8,9 @@
  * WEB_ROOT), the bytes a cold load of the login screen moves over the wire, the time to the login
  * screen on an emulated 400 ms / 50 KB/s line, and a warm reload offline against one online
  * (bench/shell_bench.ts), and a tap on a child in an account of 1,000 children against one of 12
- * (bench/account_bench.ts). Each figure is printed with its ratio to the recorded baseline
- * (bench/baseline.json); BENCH_RECORD=1 records the current figures as the new baseline.
+ * (bench/account_bench.ts), and a posyandu's register of 60 children and 3,000 measurements: its first
+ * download and a later sync on the slow line, a child opened offline against online
+ * (bench/team_bench.ts). Each figure is printed with its ratio to the recorded baseline (bench/baseline.json); BENCH_RECORD=1 records the current figures as the new baseline.
  *
  *   npm run bench:web -w tinggira-e2e          BENCH_RUNS=7 by default
  */
@@ -27,6 +28,7 @@ import { chartDrawTimes, chartFirstOpenMs, chartShare, seedSixtyMeasurements } f
 import { coldLoad, SLOW_LINE, warmReloads } from './shell_bench.ts';
 import { ACCOUNT_BENCH_METHOD, ACCOUNT_SIZE_TARGET, accountSizeTimes } from './account_bench.ts';
 import { DATA_LAYER_GZIP_TARGET, dataLayerShare, OFFLINE_START_TARGET, offlineStarts } from './offline_bench.ts';
+import { printTeamFigures, teamRegisterFigures, type TeamFigures } from './team_bench.ts';
 
 interface Figures {
   bundleGzipBytes: number;
@@ -183,6 +185,7 @@ async function main(): Promise<void> {
     let offline: { childList: number[]; login: number[] } = { childList: [], login: [] };
     let accounts: { small: number[]; large: number[] } = { small: [], large: [] };
     const chartFirstSlow: number[] = [];
+    let team: TeamFigures | undefined;
     try {
       for (let i = 0; i < runs; i++) {
         // A fresh context each run: empty cache and storage, as on a first visit.
@@ -236,6 +239,8 @@ async function main(): Promise<void> {
       offline = await offlineStarts(browser, web.url, api, user, runs);
       console.log('Seeding an account of 1,000 children and 50,000 measurements...');
       accounts = await accountSizeTimes(browser, web.url, api, dataDir, Math.min(runs, 5));
+      console.log('Seeding a posyandu register of 60 children and 3,000 measurements...');
+      team = await teamRegisterFigures(browser, web.url, api, dataDir, Math.max(2, Math.min(runs, 4)));
     } finally {
       await browser.close();
     }
@@ -302,6 +307,7 @@ async function main(): Promise<void> {
         `large runs: ${accounts.large.map(ms).join(', ')}; small runs: ${accounts.small.map(ms).join(', ')}`,
     );
     console.log(`  method: ${ACCOUNT_BENCH_METHOD}`);
+    if (team !== undefined) printTeamFigures(team);
     if (process.env.BENCH_RECORD === '1') {
       fs.writeFileSync(baselineFile, JSON.stringify({ ...figures, runs, cores: os.cpus().length }, null, 2) + '\n');
       console.log('Recorded these figures as the baseline.');

@@ -137,6 +137,8 @@ export const feedAnswer = z.strictObject({
   /** Opaque; sent back as `since`. */
   cursor: z.string(),
   more: z.boolean(),
+  /** A first download's first page: how many records the download brings. */
+  total: z.number().int().nonnegative().optional(),
 });
 
 export type ChildInput = z.input<typeof childBody>;

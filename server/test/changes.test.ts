@@ -52,6 +52,35 @@ for (const kind of databaseKinds()) {
       return res.json().id as number;
     };
 
+    it('a first download\'s first page says how many records the download brings, counting only what the user may see', async () => {
+      const own = await addChild(t.app, kader, { name: 'Anak sendiri' });
+      const a = await addChild(t.app, ketua, { posyandu_id: p.id, name: 'A' });
+      await weigh(ketua, a.id);
+      await weigh(kader, a.id);
+      await weigh(kader, own.id);
+      // Another register of the ketua's, and the ketua's own list: not the kader's to download.
+      const other = (await req(ketua, 'POST', '/api/posyandu', { ...POSYANDU, name: 'Posyandu Melati' })).json();
+      await weigh(ketua, (await addChild(t.app, ketua, { posyandu_id: other.id, name: 'Lain' })).id);
+      await weigh(ketua, (await addChild(t.app, ketua, { name: 'Punya ketua' })).id);
+
+      const totals: (number | undefined)[] = [];
+      let cursor: string | undefined;
+      let received = 0;
+      for (;;) {
+        const res = await req(kader, 'GET', `/api/changes?limit=2${cursor ? `&since=${cursor}` : ''}`);
+        const page = feedAnswer.parse(res.json());
+        totals.push(page.total);
+        received += page.changes.length;
+        cursor = page.cursor;
+        if (!page.more) break;
+      }
+      assert.equal(totals[0], 6);
+      assert.equal(received, 6, 'the total is what the download brought');
+      assert.ok(totals.slice(1).every((n) => n === undefined), 'only the first page counts');
+      await weigh(ketua, a.id);
+      assert.equal(feedAnswer.parse((await req(kader, 'GET', `/api/changes?since=${cursor}`)).json()).total, undefined, 'a later sync reads as before');
+    });
+
     it('without a cursor: everything the user may see, paged; then only what changed, once', async () => {
       const own = await addChild(t.app, kader, { name: 'Anak sendiri' });
       const a = await addChild(t.app, ketua, { posyandu_id: p.id, name: 'A' });

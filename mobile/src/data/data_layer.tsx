@@ -8,6 +8,7 @@ import { AuthService } from '../services/auth_service';
 import { tokenStore } from '../services/token_store';
 import { Outbox } from './outbox';
 import { PersistedCache } from './persisted_cache';
+import { queryKeys } from './query_keys';
 import { createQueryClient } from './query_client';
 import { RegisterFeed } from './register_feed';
 import { Sync } from './sync';
@@ -34,7 +35,9 @@ export class DataLayer {
   constructor() {
     this.queryClient = createQueryClient(() => void this.cache.remove());
     this.cache = new PersistedCache(this.queryClient);
-    this.outbox = new Outbox({ onSent: (entry) => this.sent(entry), onSessionEnded: () => this.outboxSessionEnded() });
+    this.outbox = new Outbox({ onSent: (entry) => this.sent(entry), onSessionEnded: () => this.outboxSessionEnded(),
+      onForbidden: () => this.forbidden(),
+    });
     this.feed = new RegisterFeed(this.queryClient, () => void this.cache.remove());
     this.sync = new Sync(this.outbox, () => void this.feed.sync());
   }
@@ -90,6 +93,12 @@ export class DataLayer {
   private sent(entry: SentEntry): void {
     this.reached();
     for (const key of staleKeysOf(entry, this.outbox.resolveId)) void this.reload(key);
+    void this.feed.sync();
+  }
+
+  /** A write refused as not the user's: what the screens show of the register is asked again. */
+  private forbidden(): void {
+    for (const queryKey of [queryKeys.children.all, queryKeys.measurements.all, queryKeys.posyandus.all]) void this.reload(queryKey);
     void this.feed.sync();
   }
 

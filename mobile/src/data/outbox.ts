@@ -12,6 +12,7 @@ import { AuthResponse } from '../models/auth_response';
 import { Child } from '../models/child';
 import { isJsonObject } from '../utils/json';
 import { SESSION_EXPIRED_MESSAGE } from '../services/backend';
+import { FORBIDDEN_MESSAGE } from '../services/posyandu_service';
 import { deviceStore } from '../services/device_store';
 import { isUnreachable, ServiceFailure, SessionEnded } from '../services/service_failure';
 import { sessionOwner } from '../services/session_owner';
@@ -68,6 +69,8 @@ export interface OutboxEvents {
   onSent: (entry: SentEntry) => void;
   /** The backend ended the session while the outbox sent. */
   onSessionEnded: () => void;
+  /** A write was refused as not the user's to make (403): the role or the register changed, so it reloads. */
+  onForbidden?: () => void;
 }
 
 const storeKey = (o: string) => `outbox.${o}`;
@@ -211,8 +214,12 @@ export class Outbox {
       let result: WriteResults[WriteKind];
       try {
         result = await this.send(entry);
-      } catch (e) {
-        if (e instanceof SessionEnded) return { stopped: 'session' };
+      } catch (raised) {
+        if (raised instanceof SessionEnded) return { stopped: 'session' };
+        const forbidden = raised instanceof ServiceFailure && raised.status === 403;
+        // The backend's own words vary by route; the user reads one plain sentence for every refusal of a right.
+        const e = forbidden ? new ServiceFailure(FORBIDDEN_MESSAGE, 403, raised.answer) : raised;
+        if (forbidden) this.events.onForbidden?.();
         if (isUnreachable(e) || (e instanceof ServiceFailure && RETRY_LATER.includes(e.status ?? 0))) return { stopped: 'unreachable' };
         const deletedBy = alreadyDeletedBy(entry, e);
         if (deletedBy !== undefined) {

@@ -14,9 +14,10 @@ import { queryKeys } from './query_keys';
 
 const PAGE = 500;
 
-/** How far a first download has come: records received so far. */
+/** How far a first download has come: records received so far, of how many when the backend said. */
 export interface DownloadProgress {
   received: number;
+  total?: number;
 }
 
 const byId = <T extends { id?: number }>(list: readonly T[], item: T & { id: number }): T[] => {
@@ -122,6 +123,7 @@ export class RegisterFeed {
   private async run(): Promise<void> {
     let since = this.client.getQueryData<string | null>(queryKeys.register.cursor) ?? undefined;
     let received = 0;
+    let total: number | undefined;
     try {
       for (;;) {
         if (since === undefined && received === 0) this.setProgress({ received: 0 });
@@ -132,16 +134,20 @@ export class RegisterFeed {
           if (e instanceof ServiceFailure && e.status === CURSOR_GONE && since !== undefined) {
             since = undefined;
             received = 0;
+            total = undefined;
             continue;
           }
           throw e;
         }
-        if (since === undefined && received === 0) startOver(this.client);
+        if (since === undefined && received === 0) {
+          startOver(this.client);
+          total = page.total;
+        }
         applyChanges(this.client, page.changes);
         received += page.changes.length;
         since = page.cursor;
         this.client.setQueryData(queryKeys.register.cursor, page.cursor);
-        if (this.progress !== undefined) this.setProgress({ received });
+        if (this.progress !== undefined) this.setProgress(total === undefined ? { received } : { received, total });
         if (!page.more) break;
       }
       if (received > 0) void this.client.invalidateQueries({ queryKey: queryKeys.growthSummary.all });

@@ -1,5 +1,9 @@
+import type { QueryClient } from '@tanstack/react-query';
+import type { Child } from '../models/child';
 import type { GrowthSummary } from '../models/growth_summary';
+import { isLinkedChild, type Posyandu } from '../models/posyandu';
 import {
+  type LinkedChild,
   POSYANDU_PREFIX,
   posyanduNotifications,
   readReminderSettings,
@@ -9,6 +13,7 @@ import {
 } from '../models/reminders';
 import { deviceSettings } from '../platform/device_settings';
 import { cancelScheduled, notificationsSupported, replaceScheduled } from '../platform/notifications';
+import { queryKeys } from './query_keys';
 
 const SETTINGS_KEY = 'pengingat';
 
@@ -25,21 +30,37 @@ export async function schedulePosyandu(settings: ReminderSettings, now = new Dat
   else await cancelScheduled(POSYANDU_PREFIX);
 }
 
-export async function scheduleVitaminA(settings: ReminderSettings, summary: GrowthSummary | undefined, now = new Date()): Promise<void> {
+/**
+ * A parent's linked children, as the register feed keeps them in the cache: the month's summary
+ * of the own list does not hold them.
+ */
+export function linkedChildrenIn(client: QueryClient): LinkedChild[] {
+  const posyandus = client.getQueryData<Posyandu[]>(queryKeys.posyandus.list()) ?? [];
+  return (client.getQueryData<Child[]>(queryKeys.children.list()) ?? [])
+    .filter((c) => c.id !== undefined && isLinkedChild(c, posyandus))
+    .map((c) => ({ id: c.id!, name: c.name, birthDate: c.birthDate }));
+}
+
+export async function scheduleVitaminA(
+  settings: ReminderSettings,
+  summary: GrowthSummary | undefined,
+  linked: readonly LinkedChild[] = [],
+  now = new Date(),
+): Promise<void> {
   if (!settings.vitaminA) await cancelScheduled(VITAMIN_A_PREFIX);
-  else if (summary) await replaceScheduled(VITAMIN_A_PREFIX, vitaminANotifications(settings, summary, now));
+  else if (summary) await replaceScheduled(VITAMIN_A_PREFIX, vitaminANotifications(settings, summary, now, linked));
 }
 
 /**
  * A new summary renews what is on: the vitamin A rounds name the children due then, and the
  * posyandu days, being single dates, are topped up to a year ahead.
  */
-export async function renewReminders(summary: GrowthSummary): Promise<void> {
+export async function renewReminders(summary: GrowthSummary, linked: readonly LinkedChild[] = []): Promise<void> {
   if (!notificationsSupported()) return;
   try {
     const settings = await loadReminderSettings();
     if (settings.posyandu) await schedulePosyandu(settings);
-    if (settings.vitaminA) await scheduleVitaminA(settings, summary);
+    if (settings.vitaminA) await scheduleVitaminA(settings, summary, linked);
   } catch (e) {
     // A reminder that could not be renewed is not worth interrupting the dashboard for.
     console.log(`Pengingat tidak diperbarui: ${String(e)}`);

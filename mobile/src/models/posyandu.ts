@@ -3,6 +3,11 @@ import { optionalText, requiredText, typeFailure } from './json_reading';
 
 export type Role = 'ketua' | 'kader' | 'bidan';
 
+/** A parent's linked child: read only, in a posyandu the user is not a member of. */
+export function isLinkedChild(child: { canEdit?: boolean; posyanduId?: number }, posyandus: readonly { id: number }[]): boolean {
+  return child.canEdit === false && child.posyanduId !== undefined && !posyandus.some((p) => p.id === child.posyanduId);
+}
+
 const ROLES: readonly Role[] = ['ketua', 'kader', 'bidan'];
 
 /** A role as a cadre says it. */

@@ -1,5 +1,7 @@
 import type { Capsule, GrowthSummary } from './growth_summary';
 import type { LocalNotification } from '../platform/notifications';
+import { calculateAgeInMonths } from '../utils/age_in_months';
+import type { DateTime } from '../utils/date_time';
 
 /** What the user turned on in the profile tab; kept on the device. */
 export interface ReminderSettings {
@@ -62,12 +64,24 @@ function monthIndex(month: string): number {
 
 const monthText = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
 
+/** A child a parent follows through a link: not in the month's summary of the own list. */
+export interface LinkedChild {
+  id: number;
+  name: string;
+  birthDate: DateTime;
+}
+
+const capsuleAt = (age: number): Capsule | undefined => (age < 6 || age > 59 ? undefined : age < 12 ? 'biru' : 'merah');
+
 /**
  * The children due at a round and their capsule: the summary's own answer for its next round,
- * otherwise the age reached by then (6-11 months biru, 12-59 merah).
+ * otherwise the age reached by then (6-11 months biru, 12-59 merah). A linked child is read by its
+ * age then: the rounds named are still to come, so no capsule of theirs can have been recorded.
  */
-export function dueAtRound(summary: GrowthSummary, round: string): { name: string; capsule: Capsule }[] {
+export function dueAtRound(summary: GrowthSummary, round: string, linked: readonly LinkedChild[] = []): { name: string; capsule: Capsule }[] {
   const out: { name: string; capsule: Capsule }[] = [];
+  const [year, month] = round.split('-').map(Number);
+  const inSummary = new Set(summary.children.map((c) => c.anakId));
   for (const c of summary.children) {
     const { nextRound, nextCapsule, lastRound, lastRoundReceived } = c.vitaminA;
     if (nextRound === round && nextCapsule) {
@@ -76,8 +90,13 @@ export function dueAtRound(summary: GrowthSummary, round: string): { name: strin
     }
     if (lastRound === round && lastRoundReceived) continue;
     if (nextRound !== undefined && monthIndex(nextRound) > monthIndex(round)) continue;
-    const age = c.ageInMonth + monthIndex(round) - monthIndex(summary.month);
-    if (age >= 6 && age <= 59) out.push({ name: c.name, capsule: age < 12 ? 'biru' : 'merah' });
+    const capsule = capsuleAt(c.ageInMonth + monthIndex(round) - monthIndex(summary.month));
+    if (capsule) out.push({ name: c.name, capsule });
+  }
+  for (const c of linked) {
+    if (inSummary.has(c.id)) continue;
+    const capsule = capsuleAt(calculateAgeInMonths(c.birthDate, new Date(year!, month! - 1, 1)));
+    if (capsule) out.push({ name: c.name, capsule });
   }
   return out;
 }
@@ -93,12 +112,17 @@ export function posyanduNotifications(settings: ReminderSettings, now: Date): Lo
 }
 
 /** One notification per coming round that has a child due, naming each with the capsule. */
-export function vitaminANotifications(settings: ReminderSettings, summary: GrowthSummary | undefined, now: Date): LocalNotification[] {
+export function vitaminANotifications(
+  settings: ReminderSettings,
+  summary: GrowthSummary | undefined,
+  now: Date,
+  linked: readonly LinkedChild[] = [],
+): LocalNotification[] {
   if (!settings.vitaminA || summary === undefined) return [];
   const out: LocalNotification[] = [];
   for (const date of vitaminARoundDates(now)) {
     const round = monthText(date);
-    const due = dueAtRound(summary, round);
+    const due = dueAtRound(summary, round, linked);
     if (due.length === 0) continue;
     out.push({
       id: `${VITAMIN_A_PREFIX}${round}`,

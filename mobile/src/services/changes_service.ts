@@ -17,6 +17,8 @@ export interface FeedPage {
   changes: FeedChange[];
   cursor: string;
   more: boolean;
+  /** A first download's first page: how many records the whole download brings. */
+  total?: number;
 }
 
 /** The backend's answer when the cursor is older than the history it keeps: download everything again. */
@@ -61,6 +63,7 @@ export class ChangesService {
         changes: changes.map(changeOf).filter((c): c is FeedChange => c !== undefined),
         cursor,
         more: data.get('more') === true,
+        total: typeof data.get('total') === 'number' ? (data.get('total') as number) : undefined,
       };
     } catch (e) {
       throw asNetworkFailure(e, status);

@@ -2,7 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Chip } from 'react-native-paper';
 import type { Child } from '../models/child';
-import type { Posyandu } from '../models/posyandu';
+import { isLinkedChild, type Posyandu } from '../models/posyandu';
 import { Colors } from '../platform/theme';
 
 /** Which register Data Anak shows: all, the own list, or one posyandu's. */
@@ -19,8 +19,7 @@ export function inRegister(child: Child, choice: RegisterChoice): boolean {
  * parent no posyandu's name, so the line says only where the child comes from.
  */
 export function fromPosyanduText(child: Child, posyandus: readonly Posyandu[]): string | undefined {
-  if (child.canEdit !== false || child.posyanduId === undefined) return undefined;
-  return posyandus.some((p) => p.id === child.posyanduId) ? undefined : 'Dari Posyandu';
+  return isLinkedChild(child, posyandus) ? 'Dari Posyandu' : undefined;
 }
 
 /** Shown only to a user who sees more than the own list. */

@@ -6,6 +6,7 @@ import { choose } from '../../test/dropdown';
 import { fixToday } from '../../test/clock';
 import { decemberSummary } from '../../test/growth_summary_fixture';
 import { nativeFakes, resetNativeFakes } from '../../test/native_mocks';
+import { testDataLayer } from '../../test/data_layer';
 
 const { server } = useScreenTest({ token: 'tok-1' });
 const shown = useSnackBarSpy();
@@ -68,6 +69,30 @@ describe('Pengingat in the profile tab', () => {
     expect(scheduled().map((n) => [n.identifier, n.trigger.date, n.content.body])).toEqual([
       ['vitamin-a-2027-02', new Date(2027, 1, 1, 8), 'Bulan vitamin A: Ani (kapsul merah), Budi, Jr. (kapsul merah), Citra (kapsul biru).'],
       ['vitamin-a-2027-08', new Date(2027, 7, 1, 8), 'Bulan vitamin A: Ani (kapsul merah), Budi, Jr. (kapsul merah), Citra (kapsul merah), Dewi (kapsul biru).'],
+    ]);
+  });
+
+  it('a parent\'s linked child, kept by the register feed, is named at the rounds by its age then', async () => {
+    const writer = { id: 2, name: 'Siti' };
+    server.reply('GET', '/api/changes', {
+      body: {
+        cursor: 'c1',
+        more: false,
+        changes: [{
+          type: 'child', op: 'upsert', id: 9,
+          record: { id: 9, user_id: 2, name: 'Bima', gender: 'Laki-laki', birth_date: '2026-07-15', region: 'Sukamaju', father_edu: null, mother_edu: null,
+            created_at: '2026-07-20T01:00:00Z', updated_at: '2026-07-20T01:00:00Z', version: 1, posyandu_id: 7, created_by: writer, updated_by: writer, can_edit: false },
+        }],
+      },
+    });
+    await testDataLayer().feed.sync(true);
+    await openProfileTab();
+    fireEvent(reminderSwitch('Bulan vitamin A'), 'valueChange', true);
+    await waitFor(() => expect(scheduled()).toHaveLength(2));
+    // Six months on 1 February (biru), twelve on 1 August (merah).
+    expect(scheduled().map((n) => n.content.body)).toEqual([
+      'Bulan vitamin A: Ani (kapsul merah), Budi, Jr. (kapsul merah), Citra (kapsul biru), Bima (kapsul biru).',
+      'Bulan vitamin A: Ani (kapsul merah), Budi, Jr. (kapsul merah), Citra (kapsul merah), Dewi (kapsul biru), Bima (kapsul merah).',
     ]);
   });
 

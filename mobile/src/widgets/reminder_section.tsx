@@ -3,7 +3,7 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 import { Card } from 'react-native-paper';
 import { useDataLayer } from '../data/data_layer';
 import { currentGrowthSummary } from '../data/growth_summary';
-import { loadReminderSettings, saveReminderSettings, schedulePosyandu, scheduleVitaminA } from '../data/reminders';
+import { linkedChildrenIn, loadReminderSettings, saveReminderSettings, schedulePosyandu, scheduleVitaminA } from '../data/reminders';
 import { DEFAULT_REMINDER_SETTINGS, type ReminderSettings } from '../models/reminders';
 import { DropdownField } from '../platform/dropdown_field';
 import { sectionHeading } from '../platform/headings';
@@ -81,7 +81,7 @@ export function ReminderSection() {
   // dashboard loads.
   const onVitaminA = (on: boolean) =>
     void apply({ ..._settings, vitaminA: on }, on, async (s) =>
-      scheduleVitaminA(s, s.vitaminA ? await currentGrowthSummary(dataLayer).catch(() => undefined) : undefined),
+      scheduleVitaminA(s, s.vitaminA ? await currentGrowthSummary(dataLayer).catch(() => undefined) : undefined, linkedChildrenIn(dataLayer.queryClient)),
     );
 
   return (

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, Role } from '../db/schema.ts';
 import type { ChildRow, RecordWriter } from '../records.ts';
-import { may, type Relation } from './access.ts';
+import { may, visibleChildren, type Relation } from './access.ts';
 import { linkedChildScope, registerScope, userScope } from './changes.ts';
 import { addNames, selectRows, writeListingRow, type ListingChild, type ListingRow } from './listing.ts';
 import { listPosyandus, type PosyanduRow } from './posyandus.ts';
@@ -56,6 +56,23 @@ export interface FeedPage {
   changes: string[];
   cursor: FeedCursor;
   more: boolean;
+  /** On a first download's first page: how many records the whole download brings. */
+  total?: number;
+}
+
+/**
+ * What a first download will bring: the registers' records, and every child and measurement the
+ * access rule lets the user see. Two counts over indexed columns, in the page's own snapshot.
+ */
+async function downloadTotal(trx: Kysely<Database>, userId: number, registers: number): Promise<number> {
+  const children = await trx.selectFrom('children as c').select((eb) => eb.fn.countAll().as('n')).where(visibleChildren(userId)).executeTakeFirst();
+  const measurements = await trx
+    .selectFrom('antropometry_records as m')
+    .innerJoin('children as c', 'c.id', 'm.anak_id')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where(visibleChildren(userId))
+    .executeTakeFirst();
+  return registers + Number(children?.n ?? 0) + Number(measurements?.n ?? 0);
 }
 
 const entry = (type: string, op: string, id: number, record: string) =>
@@ -210,6 +227,7 @@ export async function readFeed(
     }
     if (scopes.some((s) => state[s]?.i === undefined)) more = true;
 
-    return { changes: out, cursor: { t: now, s: state }, more };
+    const total = since === undefined ? await downloadTotal(trx, userId, memberships.length) : undefined;
+    return { changes: out, cursor: { t: now, s: state }, more, total };
   });
 }

@@ -37,7 +37,7 @@ export const changeRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
     return sendJson(
       reply,
       200,
-      '{"changes":[' + page.changes.join(',') + '],"cursor":' + JSON.stringify(encodeCursor(page.cursor)) + ',"more":' + page.more + '}',
+      '{"changes":[' + page.changes.join(',') + '],"cursor":' + JSON.stringify(encodeCursor(page.cursor)) + ',"more":' + page.more + (page.total === undefined ? '' : ',"total":' + page.total) + '}',
     );
   });
 };

@@ -9,7 +9,8 @@ import { useNavigator } from '../../platform/navigation';
 import { type PullToRefresh, RefreshAction } from '../../platform/refresh';
 import { Colors } from '../../platform/theme';
 import { useGrowthSummary } from '../../data/growth_summary';
-import { renewReminders } from '../../data/reminders';
+import { useDataLayer } from '../../data/data_layer';
+import { linkedChildrenIn, renewReminders } from '../../data/reminders';
 import { useArticleLinks } from '../../widgets/article_links';
 import { MonthOverviewSection } from '../../widgets/month_overview_section';
 import { NewsCard } from '../../widgets/news_card';
@@ -34,9 +35,11 @@ export function DashboardTab({ user, articles, onTabSelected, isLoadingUser, isL
   const { onArticleTap } = useArticleLinks();
   // Asked once the profile answered: a refused sign-in asks nothing more.
   const { data: monthSummary } = useGrowthSummary(undefined, { enabled: user !== undefined });
+  const { queryClient } = useDataLayer();
+  // The feed renews the summary after it brought anything, so a child linked since is named then.
   useEffect(() => {
-    if (monthSummary) void renewReminders(monthSummary);
-  }, [monthSummary]);
+    if (monthSummary) void renewReminders(monthSummary, linkedChildrenIn(queryClient));
+  }, [monthSummary, queryClient]);
 
   const _buildFeatureCard = (label: string, icon: string, color: string, open: number | (() => void)) => (
     <Card style={styles.featureCard} contentStyle={styles.featureContent} elevation={3}>
