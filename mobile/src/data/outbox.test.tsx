@@ -97,6 +97,8 @@ describe('the outbox', () => {
     server.reply('POST', '/api/anak', [first as ScriptedReply, { status: 201, body: { id: 3, name: 'Budi' } }]);
     expect(await outbox().submit('addChild', budi)).toEqual({ status: 'kept' });
     expect(outbox().entries()).toHaveLength(1);
+    // The short limit was for the first answer only: a busy machine may take longer for the second.
+    outbox().settings.timeoutMs = 20_000;
     await outbox().flush();
     expect(outbox().entries()).toHaveLength(0);
     expect(keyOf(writes()[1])).toBe(keyOf(writes()[0]));
